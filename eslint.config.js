@@ -1,0 +1,26 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  { ignores: ['dist/*', '.expo/*', 'e2e-output/*', 'bench-output/*', 'demo/.cache/*'] },
+  {
+    files: ['src/services/**', 'src/providers/**', 'src/screens/**', 'src/widgets/**', 'src/models/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(expo-|@react-native-async-storage|react-native-udp|react-native-tcp-socket|mpegts\\.js|hls\\.js|expo$)',
+              message: 'Reach the host through src/platform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]);

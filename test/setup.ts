@@ -1,0 +1,14 @@
+import { impl as files } from '../src/platform/files/fake';
+import { impl as http } from '../src/platform/http/fake';
+import { impl as prefs } from '../src/platform/preferences/fake';
+import { impl as secure } from '../src/platform/secure_store/fake';
+import { Log } from '../src/utils/log';
+
+// Every test starts from an empty phone.
+beforeEach(() => {
+  prefs.reset();
+  secure.reset();
+  files.reset();
+  http.reset();
+  Log.clear();
+});
