@@ -141,9 +141,14 @@ export function useValueNotifier<T>(notifier: ValueNotifier<T>): T {
 }
 
 /** Runs the handler on every event of the stream while the component is mounted. */
-export function useEventStream<T>(stream: EventStream<T> | null | undefined, onEvent: (e: T) => void) {
+export function useEventStream<T>(
+  stream: EventStream<T> | null | undefined,
+  onEvent: (e: T) => void,
+) {
   const handler = useRef(onEvent);
-  handler.current = onEvent;
+  useEffect(() => {
+    handler.current = onEvent;
+  });
   useEffect(() => {
     if (!stream) return undefined;
     return stream.listen((e) => handler.current(e));
