@@ -1,3 +1,4 @@
+import { fakeChannels } from '../src/platform/channels/fake';
 import { impl as files } from '../src/platform/files/fake';
 import { impl as http } from '../src/platform/http/fake';
 import { impl as prefs } from '../src/platform/preferences/fake';
@@ -10,5 +11,6 @@ beforeEach(() => {
   secure.reset();
   files.reset();
   http.reset();
+  fakeChannels.reset();
   Log.clear();
 });

@@ -12,7 +12,16 @@ export interface MethodChannel {
 /** A host event channel: a broadcast stream of events. */
 export interface EventChannel {
   readonly name: string;
-  receiveBroadcastStream(onEvent: (event: unknown) => void, onError?: (e: unknown) => void): Unsubscribe;
+  receiveBroadcastStream(
+    onEvent: (event: unknown) => void,
+    onError?: (e: unknown) => void,
+  ): Unsubscribe;
+}
+
+/** Where the channels of one platform come from; the same name always gives the same channel. */
+export interface HostChannels {
+  method(name: string): MethodChannel;
+  event(name: string): EventChannel;
 }
 
 export class PlatformException extends Error {
@@ -30,4 +39,16 @@ export class NotSupported extends PlatformException {
   constructor(what: string) {
     super('not_supported', `${what}: not supported on this platform`);
   }
+}
+
+/** Turns whatever a transport rejected with into a PlatformException. */
+export function asPlatformException(e: unknown): PlatformException {
+  if (e instanceof PlatformException) return e;
+  if (e && typeof e === 'object') {
+    const o = e as { code?: unknown; message?: unknown };
+    const code = typeof o.code === 'string' && o.code ? o.code : 'error';
+    const message = typeof o.message === 'string' ? o.message : String(e);
+    return new PlatformException(code, message);
+  }
+  return new PlatformException('error', String(e));
 }
