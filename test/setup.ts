@@ -2,6 +2,7 @@ import { fakeChannels } from '../src/platform/channels/fake';
 import { impl as files } from '../src/platform/files/fake';
 import { impl as http } from '../src/platform/http/fake';
 import { impl as prefs } from '../src/platform/preferences/fake';
+import { impl as screen } from '../src/platform/screen/fake';
 import { impl as secure } from '../src/platform/secure_store/fake';
 import { Log } from '../src/utils/log';
 
@@ -12,5 +13,6 @@ beforeEach(() => {
   files.reset();
   http.reset();
   fakeChannels.reset();
+  screen.reset();
   Log.clear();
 });
