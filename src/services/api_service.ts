@@ -1,0 +1,317 @@
+import { Category } from '../models/category';
+import { Channel } from '../models/channel';
+import { CuentaInvalida, SinServidor } from '../models/cuenta';
+import { esObjeto, type JsonObject, textoDe } from '../models/json';
+import { Movie } from '../models/movie';
+import { Episode, Series } from '../models/series';
+import { http, HttpTimeout, type HttpResponse } from '../platform/http';
+import { Log, textoError } from '../utils/log';
+import { CatalogCache } from './catalog_cache';
+import { Servidores } from './servidores';
+
+/** A reply of the wrong JSON shape. */
+export class RespuestaInvalida extends TypeError {
+  constructor(what: string) {
+    super(`Respuesta inesperada del panel (${what})`);
+    this.name = 'RespuestaInvalida';
+  }
+}
+
+const COMPROBACION_CADA_MS = 20_000;
+
+function seg(path: string): string {
+  // One path segment: "/" and every other reserved character are escaped.
+  return encodeURIComponent(path);
+}
+
+function form(v: string): string {
+  return encodeURIComponent(v).replace(/%20/g, '+');
+}
+
+/** Reads the whole body within what is left of the time limit. */
+async function cuerpo(res: HttpResponse, hasta: number): Promise<string> {
+  const ms = Math.max(0, hasta - Date.now());
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limite = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new HttpTimeout(ms)), ms);
+  });
+  try {
+    return await Promise.race([res.text(), limite]);
+  } catch (e) {
+    res.cancel();
+    throw e;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function lista<T>(body: string, build: (j: JsonObject) => T): T[] {
+  const j: unknown = JSON.parse(body);
+  if (!Array.isArray(j)) throw new RespuestaInvalida('no es una lista');
+  const out = new Array<T>(j.length);
+  for (let i = 0; i < j.length; i++) {
+    const e: unknown = j[i];
+    if (!esObjeto(e)) throw new RespuestaInvalida('elemento que no es un objeto');
+    out[i] = build(e);
+  }
+  return out;
+}
+
+/** The IPTV panel client of one line: login, catalogue lists and stream addresses. */
+export class ApiService {
+  static _ultimaComprobacion = 0;
+  static _cambioEnCurso: Promise<void> | null = null;
+  static _comprobacionEnCurso: Promise<void> | null = null;
+
+  static _resetForTests(): void {
+    ApiService._ultimaComprobacion = 0;
+    ApiService._cambioEnCurso = null;
+    ApiService._comprobacionEnCurso = null;
+  }
+
+  constructor(
+    readonly username: string,
+    readonly password: string,
+  ) {
+    // Both are credentials: the log masks them wherever an error text quotes them.
+    Log.secreto(username);
+    Log.secreto(password);
+  }
+
+  // ---- addresses ----
+
+  _api(
+    action: string,
+    extra: Record<string, string> = {},
+    server: string = Servidores._actual,
+  ): string {
+    let q = `username=${form(this.username)}&password=${form(this.password)}`;
+    if (action) q += `&action=${form(action)}`;
+    for (const [k, v] of Object.entries(extra)) q += `&${form(k)}=${form(v)}`;
+    return `${server}/player_api.php?${q}`;
+  }
+
+  get _creds(): string {
+    return `${seg(this.username)}/${seg(this.password)}`;
+  }
+
+  getLiveUrl(streamId: string): string {
+    return `${Servidores._actual}/${this._creds}/${seg(streamId)}.ts`;
+  }
+
+  getLiveTokenUrl(streamId: string): string {
+    return `${Servidores._actual}/live/${this._creds}/${seg(streamId)}.ts`;
+  }
+
+  getMovieUrl(streamId: string, extension: string): string {
+    return `${Servidores._actual}/movie/${this._creds}/${seg(streamId)}.${extension}`;
+  }
+
+  getSeriesUrl(episodeId: string, extension: string): string {
+    return `${Servidores._actual}/series/${this._creds}/${seg(episodeId)}.${extension}`;
+  }
+
+  // ---- requests ----
+
+  /** One GET; status 200 gives the decoded body, anything else fails with "HTTP <status>". */
+  async _pedir(url: string, seconds: number): Promise<string> {
+    const hasta = Date.now() + seconds * 1000;
+    const res = await http.request({ url, timeoutMs: seconds * 1000 });
+    if (res.status !== 200) {
+      res.cancel();
+      throw new Error(`HTTP ${res.status}`);
+    }
+    return cuerpo(res, hasta);
+  }
+
+  /** A request on the server in use, retried once on another server after a switch. */
+  async _get(
+    action: string,
+    extra: Record<string, string> = {},
+    timeoutSecs = 15,
+  ): Promise<string> {
+    const server = Servidores._actual;
+    try {
+      return await this._pedir(this._api(action, extra, server), timeoutSecs);
+    } catch (primero) {
+      if (Servidores._lista.length < 2) throw primero;
+      Servidores.caido(server);
+      try {
+        await this._cambiar(server);
+      } catch {
+        throw primero;
+      }
+      return this._pedir(this._api(action, extra), timeoutSecs);
+    }
+  }
+
+  async _getCatalog(action: string, nombre: string, timeoutSecs = 30): Promise<string> {
+    const key = `${this.username}_${nombre}`;
+    if (await CatalogCache.isFresh()) {
+      const text = await CatalogCache.read(key);
+      if (text !== null) return text;
+    }
+    const body = await this._get(action, {}, timeoutSecs);
+    await CatalogCache.write(key, body);
+    return body;
+  }
+
+  /** The authentication walk over the given servers. */
+  async _conectar(servers: readonly string[]): Promise<JsonObject> {
+    const seconds = servers.length === 1 ? 15 : 10;
+    for (const server of servers) {
+      const inicio = Date.now();
+      let res: HttpResponse;
+      let body: string;
+      try {
+        res = await http.request({ url: this._api('', {}, server), timeoutMs: seconds * 1000 });
+      } catch (e) {
+        Log.d('dns', `${server} no contesta (${Date.now() - inicio} ms): ${textoError(e)}`);
+        Servidores.caido(server);
+        continue;
+      }
+      Log.d('dns', `${server} → HTTP ${res.status} (${Date.now() - inicio} ms)`);
+      if (res.status === 401) {
+        res.cancel();
+        throw new CuentaInvalida();
+      }
+      if (res.status !== 200) {
+        res.cancel();
+        Servidores.caido(server);
+        continue;
+      }
+      try {
+        body = await cuerpo(res, inicio + seconds * 1000);
+      } catch (e) {
+        // The headers came but the body did not: as good as no answer.
+        Log.d('dns', `${server} no contesta (${Date.now() - inicio} ms): ${textoError(e)}`);
+        Servidores.caido(server);
+        continue;
+      }
+      let j: unknown;
+      try {
+        j = JSON.parse(body);
+      } catch {
+        continue;
+      }
+      if (!esObjeto(j) || !esObjeto(j.user_info)) continue;
+      const auth = j.user_info.auth;
+      if (auth !== undefined && auth !== null && textoDe(auth) === '1') {
+        await Servidores.usar(server);
+        return { ...j };
+      }
+      throw new CuentaInvalida();
+    }
+    throw new SinServidor(servers.length);
+  }
+
+  /** Completes when a switch away from the failed server has finished (one for all callers). */
+  _cambiar(failed: string): Promise<void> {
+    if (Servidores._actual !== failed) return Promise.resolve();
+    if (ApiService._cambioEnCurso) return ApiService._cambioEnCurso;
+    const otros = Servidores.orden().filter((s) => s !== failed);
+    const p = this._conectar(otros)
+      .then(() => undefined)
+      .finally(() => {
+        if (ApiService._cambioEnCurso === p) ApiService._cambioEnCurso = null;
+      });
+    ApiService._cambioEnCurso = p;
+    return p;
+  }
+
+  login(): Promise<JsonObject> {
+    return this._conectar(Servidores.orden());
+  }
+
+  /** Checks the server in use after a playback or download failure; switches if it is down. */
+  comprobarServidor(): Promise<void> {
+    if (ApiService._cambioEnCurso) return ApiService._cambioEnCurso.catch(() => undefined);
+    if (ApiService._comprobacionEnCurso) return ApiService._comprobacionEnCurso;
+    if (Date.now() - ApiService._ultimaComprobacion < COMPROBACION_CADA_MS)
+      return Promise.resolve();
+    ApiService._ultimaComprobacion = Date.now();
+    const server = Servidores._actual;
+    const p = (async () => {
+      let ok = false;
+      try {
+        const res = await http.request({ url: this._api('', {}, server), timeoutMs: 6000 });
+        res.cancel();
+        ok = res.status === 200;
+      } catch {
+        ok = false;
+      }
+      if (ok) return;
+      Servidores.caido(server);
+      try {
+        await this._cambiar(server);
+      } catch {
+        // No other server either: the next failure checks again.
+      }
+    })().finally(() => {
+      if (ApiService._comprobacionEnCurso === p) ApiService._comprobacionEnCurso = null;
+    });
+    ApiService._comprobacionEnCurso = p;
+    return p;
+  }
+
+  // ---- catalogue ----
+
+  async getLiveCategories(): Promise<Category[]> {
+    return lista(
+      await this._getCatalog('get_live_categories', 'live_categories', 15),
+      Category.fromJson,
+    );
+  }
+
+  async getLiveStreams(): Promise<Channel[]> {
+    return lista(await this._getCatalog('get_live_streams', 'live_streams', 30), Channel.fromJson);
+  }
+
+  async getVodCategories(): Promise<Category[]> {
+    return lista(
+      await this._getCatalog('get_vod_categories', 'vod_categories', 15),
+      Category.fromJson,
+    );
+  }
+
+  async getSeriesCategories(): Promise<Category[]> {
+    return lista(
+      await this._getCatalog('get_series_categories', 'series_categories', 15),
+      Category.fromJson,
+    );
+  }
+
+  async getVodStreams(): Promise<Movie[]> {
+    const out = lista(await this._getCatalog('get_vod_streams', 'vod_streams', 30), Movie.fromJson);
+    return out.sort((a, b) => b.added - a.added);
+  }
+
+  /** All series, or only those of one category (not cached). */
+  async getSeries(categoryId?: string): Promise<Series[]> {
+    const body =
+      categoryId === undefined
+        ? await this._getCatalog('get_series', 'series', 30)
+        : await this._get('get_series', { category_id: categoryId }, 30);
+    return lista(body, Series.fromJson).sort((a, b) => b.lastModified - a.lastModified);
+  }
+
+  /** Seasons in reply order, each with its episodes by number; empty seasons left out. */
+  async getSeriesInfo(seriesId: string): Promise<Map<string, Episode[]>> {
+    const j: unknown = JSON.parse(await this._get('get_series_info', { series_id: seriesId }, 15));
+    if (!esObjeto(j)) throw new RespuestaInvalida('no es un objeto');
+    const out = new Map<string, Episode[]>();
+    const episodes = j.episodes;
+    if (!esObjeto(episodes)) return out;
+    for (const [season, arr] of Object.entries(episodes)) {
+      if (!Array.isArray(arr)) continue;
+      const eps: Episode[] = [];
+      for (const e of arr) if (esObjeto(e)) eps.push(Episode.fromJson(e));
+      if (!eps.length) continue;
+      out.set(
+        season,
+        eps.sort((a, b) => a.episodeNum - b.episodeNum),
+      );
+    }
+    return out;
+  }
+}

@@ -1,0 +1,80 @@
+import { files } from '../platform/files';
+import { preferences } from '../platform/preferences';
+
+const K_SYNC = 'catalog_synced_at';
+
+/** Day cache of the panel's catalogue replies: fresh until local midnight after a full load. */
+export class CatalogCache {
+  static _dir: string | null = null;
+
+  static _resetForTests(): void {
+    CatalogCache._dir = null;
+  }
+
+  /** "ana.b" and "ana_b" share files: only letters, digits and "_" survive. */
+  static _nombre(key: string): string {
+    return key.replace(/[^A-Za-z0-9_]/g, '_');
+  }
+
+  static async _carpeta(): Promise<string> {
+    if (CatalogCache._dir) return CatalogCache._dir;
+    const dir = `${await files.supportDir()}/catalog`;
+    await files.mkdirs(dir);
+    CatalogCache._dir = dir;
+    return dir;
+  }
+
+  static async _ruta(key: string): Promise<string> {
+    return `${await CatalogCache._carpeta()}/${CatalogCache._nombre(key)}.json`;
+  }
+
+  static async isFresh(): Promise<boolean> {
+    try {
+      const t = await preferences.getInt(K_SYNC);
+      if (!t) return false;
+      const a = new Date(t);
+      const b = new Date(Date.now());
+      return (
+        a.getFullYear() === b.getFullYear() &&
+        a.getMonth() === b.getMonth() &&
+        a.getDate() === b.getDate()
+      );
+    } catch {
+      return false;
+    }
+  }
+
+  static async read(key: string): Promise<string | null> {
+    try {
+      const path = await CatalogCache._ruta(key);
+      if (!(await files.exists(path))) return null;
+      return await files.readText(path);
+    } catch {
+      return null;
+    }
+  }
+
+  static async write(key: string, text: string): Promise<void> {
+    try {
+      await files.writeText(await CatalogCache._ruta(key), text);
+    } catch {
+      // A cache that cannot be written just means the next start downloads again.
+    }
+  }
+
+  static async markSynced(): Promise<void> {
+    try {
+      await preferences.setInt(K_SYNC, Date.now());
+    } catch {
+      // Without the stamp the next load simply downloads.
+    }
+  }
+
+  static async invalidate(): Promise<void> {
+    try {
+      await preferences.remove(K_SYNC);
+    } catch {
+      // Nothing to undo.
+    }
+  }
+}

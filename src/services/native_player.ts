@@ -1,0 +1,52 @@
+import { exoplayer } from '../platform/channels';
+import { Log, textoError } from '../utils/log';
+
+/** Which engine plays a stream: the host's native engine or the in-app libmpv player. */
+export enum PlayerEngine {
+  exo = 'exo',
+  mpv = 'mpv',
+}
+
+/** The user's engine choice; `auto` starts with the native engine and falls back to libmpv. */
+export enum EnginePreference {
+  auto = 'auto',
+  exo = 'exo',
+  mpv = 'mpv',
+}
+
+/** Index of each preference, as the settings tab lays out its segments. */
+export const ENGINE_PREFERENCES: readonly EnginePreference[] = [
+  EnginePreference.auto,
+  EnginePreference.exo,
+  EnginePreference.mpv,
+];
+
+/**
+ * The player facade. One instance per screen that plays video; the members below are the
+ * process-wide part shared by every instance.
+ */
+export class NativePlayer {
+  /** The engine preference, set by the application state at start and on every change. */
+  static preference: EnginePreference = EnginePreference.auto;
+
+  static _resetForTests(): void {
+    NativePlayer.preference = EnginePreference.auto;
+  }
+
+  /** Signs the host's peer-to-peer engine in with the line's credentials. */
+  static async p2pEntrar(usuario: string, clave: string): Promise<void> {
+    try {
+      await exoplayer.p2pEntrar({ usuario, clave });
+    } catch (e) {
+      Log.d('p2p', `no se pudo entrar: ${textoError(e)}`);
+    }
+  }
+
+  static async p2pSalir(): Promise<void> {
+    try {
+      await exoplayer.p2pSalir();
+    } catch {
+      // Logging out goes on whatever the host says.
+    }
+  }
+}
