@@ -4,6 +4,11 @@ import { impl as http } from '../src/platform/http/fake';
 import { impl as prefs } from '../src/platform/preferences/fake';
 import { impl as screen } from '../src/platform/screen/fake';
 import { impl as secure } from '../src/platform/secure_store/fake';
+import { AjustesLinea } from '../src/services/ajustes_linea';
+import { ApiService } from '../src/services/api_service';
+import { CatalogCache } from '../src/services/catalog_cache';
+import { NativePlayer } from '../src/services/native_player';
+import { Servidores } from '../src/services/servidores';
 import { Log } from '../src/utils/log';
 
 // Every test starts from an empty phone.
@@ -15,4 +20,9 @@ beforeEach(() => {
   fakeChannels.reset();
   screen.reset();
   Log.clear();
+  Servidores._resetForTests();
+  ApiService._resetForTests();
+  CatalogCache._resetForTests();
+  AjustesLinea._resetForTests();
+  NativePlayer._resetForTests();
 });
