@@ -1,9 +1,11 @@
+import { impl as assets } from '../src/platform/assets/fake';
 import { fakeChannels } from '../src/platform/channels/fake';
 import { impl as files } from '../src/platform/files/fake';
 import { impl as http } from '../src/platform/http/fake';
 import { impl as prefs } from '../src/platform/preferences/fake';
 import { impl as screen } from '../src/platform/screen/fake';
 import { impl as secure } from '../src/platform/secure_store/fake';
+import { impl as trust } from '../src/platform/trust_store/fake';
 import { AjustesLinea } from '../src/services/ajustes_linea';
 import { ApiService } from '../src/services/api_service';
 import { CatalogCache } from '../src/services/catalog_cache';
@@ -19,6 +21,8 @@ beforeEach(() => {
   http.reset();
   fakeChannels.reset();
   screen.reset();
+  trust.reset();
+  assets.reset();
   Log.clear();
   Servidores._resetForTests();
   ApiService._resetForTests();
