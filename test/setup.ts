@@ -2,6 +2,8 @@ import { impl as assets } from '../src/platform/assets/fake';
 import { fakeChannels } from '../src/platform/channels/fake';
 import { impl as files } from '../src/platform/files/fake';
 import { impl as http } from '../src/platform/http/fake';
+import { impl as images } from '../src/platform/images/fake';
+import { impl as packageInfo } from '../src/platform/package_info/fake';
 import { impl as prefs } from '../src/platform/preferences/fake';
 import { impl as screen } from '../src/platform/screen/fake';
 import { impl as secure } from '../src/platform/secure_store/fake';
@@ -23,6 +25,8 @@ beforeEach(() => {
   screen.reset();
   trust.reset();
   assets.reset();
+  images.reset();
+  packageInfo.reset();
   Log.clear();
   Servidores._resetForTests();
   ApiService._resetForTests();

@@ -1,0 +1,12 @@
+import * as Application from 'expo-application';
+
+import type { PackageInfo } from './types';
+
+export const impl: PackageInfo = {
+  async versionName() {
+    return Application.nativeApplicationVersion ?? '';
+  },
+  async buildNumber() {
+    return Application.nativeBuildVersion ?? '';
+  },
+};
