@@ -22,9 +22,10 @@ function limpiar(value: unknown): string | null {
   const scheme = (m[1] ?? '').toLowerCase();
   const host = (m[2] ?? '').toLowerCase();
   if (!host) return null;
-  let port = m[3] ? parseInt(m[3], 10) : scheme === 'https' ? 443 : 80;
-  if (!Number.isInteger(port) || port > 65535) return null;
-  if (m[3] === '') port = scheme === 'https' ? 443 : 80;
+  // An empty port ("http://" cut down to "http:") is garbage, not a server named "http".
+  if (m[3] === '') return null;
+  const port = m[3] ? parseInt(m[3], 10) : scheme === 'https' ? 443 : 80;
+  if (port > 65535) return null;
   return `${scheme}://${host}:${port}`;
 }
 
