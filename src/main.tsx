@@ -1,0 +1,113 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { useState } from 'react';
+import { View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { screen } from './platform/screen';
+import { AppScope } from './providers/app_context';
+import { AppProvider } from './providers/app_provider';
+import { HomeScreen } from './screens/home_screen';
+import { LoadingScreen } from './screens/loading_screen';
+import { LoginScreen } from './screens/login_screen';
+import type { Rutas } from './screens/rutas';
+import { Splash } from './screens/splash';
+import { AjusteVideo } from './services/ajuste_video';
+import { confiarRaicesLetsEncrypt } from './services/certificados';
+import { inicializarMpv } from './services/mpv';
+import { AppTheme, css } from './utils/app_theme';
+import { Log, textoError } from './utils/log';
+import { useValueNotifier, ValueNotifier } from './utils/notifier';
+import { orientacionNormal } from './utils/pantalla';
+import { AvisoCuentaRuta } from './widgets/aviso_cuenta';
+import { PipCapa } from './widgets/pip_capa';
+
+/** The app's only declared locale. */
+export const LOCALE = 'en-US';
+
+const Stack = createNativeStackNavigator<Rutas>();
+
+/**
+ * The root: owns the one application state for the life of the process, themes the frame and
+ * opens on the splash. Every page sits inside the picture-in-picture layer.
+ */
+export function ZolviApp({ app }: { app?: AppProvider }) {
+  const [estado] = useState(() => app ?? new AppProvider());
+  const tema = AppTheme.dark();
+  return (
+    <AppScope app={estado}>
+      <SafeAreaProvider style={{ backgroundColor: tema.c.fondo }}>
+        <PaperProvider theme={tema.paper}>
+          <NavigationContainer theme={tema.navigation} documentTitle={{ formatter: () => 'ZOLVI' }}>
+            <PipCapa>
+              <Stack.Navigator
+                initialRouteName="Splash"
+                screenOptions={{
+                  headerShown: false,
+                  animation: 'fade',
+                  contentStyle: { backgroundColor: tema.c.fondo },
+                }}
+              >
+                <Stack.Screen name="Splash" component={Splash} />
+                <Stack.Screen name="Login" component={LoginScreen} />
+                <Stack.Screen name="Loading" component={LoadingScreen} />
+                <Stack.Screen name="Home" component={HomeScreen} />
+                <Stack.Screen
+                  name="AvisoCuenta"
+                  component={AvisoCuentaRuta}
+                  options={{
+                    presentation: 'transparentModal',
+                    animation: 'fade',
+                    contentStyle: { backgroundColor: 'transparent' },
+                  }}
+                />
+              </Stack.Navigator>
+            </PipCapa>
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </AppScope>
+  );
+}
+
+// Becomes true once the steps before the root have run; until then the root paints the background.
+const _listo = new ValueNotifier(false);
+
+function Raiz() {
+  const listo = useValueNotifier(_listo);
+  if (!listo) return <View style={{ flex: 1, backgroundColor: css(0xff0d0d0d) }} />;
+  return <ZolviApp />;
+}
+
+function sinEsperar(nombre: string, tarea: () => Promise<unknown>): void {
+  tarea().catch((e: unknown) => Log.d('app', `${nombre}: ${textoError(e)}`));
+}
+
+let _iniciado = false;
+
+/** Process entry; runs once. */
+export async function main(): Promise<void> {
+  if (_iniciado) return;
+  _iniciado = true;
+  // The toolkit's binding must exist at once (the host asks for the root right after loading).
+  registerRootComponent(Raiz);
+  try {
+    await confiarRaicesLetsEncrypt();
+    await inicializarMpv();
+  } catch (e) {
+    Log.d('app', `inicio: ${textoError(e)}`);
+  }
+  sinEsperar('orientación', orientacionNormal);
+  sinEsperar('ajuste de vídeo', () => AjusteVideo.cargar());
+  sinEsperar('barras', () =>
+    screen.setSystemBarStyle({
+      navigationBarColor: 0xff111111,
+      navigationBarLightIcons: true,
+      statusBarColor: 0x00000000,
+      statusBarLightIcons: true,
+    }),
+  );
+  _listo.value = true;
+}

@@ -1,0 +1,336 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { screen } from '../platform/screen';
+import { useAppProvider } from '../providers/app_context';
+import { Avisos } from '../services/avisos_service';
+import { Pip } from '../services/pip_service';
+import { AppTheme, conOpacidad } from '../utils/app_theme';
+import { Log, textoError } from '../utils/log';
+import { esTablet } from '../utils/pantalla';
+import { AvisoCuenta, useMostrarAviso } from '../widgets/aviso_cuenta';
+import { useEsperas, useMontado } from '../widgets/montado';
+import { checkForUpdate } from '../widgets/update_prompt';
+import type { PropsRuta } from './rutas';
+import { DramaTab } from './tabs/drama_tab';
+import { InicioTab } from './tabs/inicio_tab';
+import { MeTab } from './tabs/me_tab';
+import { PartidosTab } from './tabs/partidos_tab';
+import { VivoTab } from './tabs/vivo_tab';
+
+type Icono = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** The five tabs in order: label, icon when not selected, icon when selected. */
+export const PESTANAS: readonly { etiqueta: string; icono: Icono; iconoActivo: Icono }[] = [
+  { etiqueta: 'INICIO', icono: 'home-outline', iconoActivo: 'home' },
+  { etiqueta: 'VIVO', icono: 'television', iconoActivo: 'television-play' },
+  { etiqueta: 'PARTIDOS', icono: 'trophy-outline', iconoActivo: 'trophy' },
+  { etiqueta: 'DRAMABOX', icono: 'movie-filter-outline', iconoActivo: 'movie-filter' },
+  { etiqueta: 'AJUSTES', icono: 'cog-outline', iconoActivo: 'cog' },
+];
+
+export const TEXTO_SALIR = 'Presione atrás de nuevo para salir';
+const PERIODO_AVISO_MS = 1_800_000;
+const ESPERA_VUELTA_MS = 1500;
+const MARGEN_PIP_MS = 4000;
+const DOBLE_ATRAS_MS = 2000;
+
+/** The rail replaces the bottom bar on a tablet with at least 900 logical pixels of width. */
+export function usaRail(ancho: number, tablet: boolean): boolean {
+  return tablet && ancho >= 900;
+}
+
+const t = AppTheme.dark();
+
+function BarraInferior({ tab, onTap }: { tab: number; onTap: (i: number) => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[
+        styles.barra,
+        { paddingBottom: insets.bottom, backgroundColor: t.bottomNav.background },
+      ]}
+      accessibilityRole="tablist"
+    >
+      {PESTANAS.map((p, i) => {
+        const sel = i === tab;
+        const color = sel ? t.bottomNav.activeColor : t.bottomNav.inactiveColor;
+        return (
+          <Pressable
+            key={p.etiqueta}
+            style={styles.itemBarra}
+            onPress={() => onTap(i)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: sel }}
+            accessibilityLabel={p.etiqueta}
+            testID={`tab-${i}`}
+          >
+            <MaterialCommunityIcons name={sel ? p.iconoActivo : p.icono} size={24} color={color} />
+            <Text style={[sel ? t.bottomNav.selectedLabel : t.bottomNav.label, { color }]}>
+              {p.etiqueta}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+function Rail({ tab, onTap }: { tab: number; onTap: (i: number) => void }) {
+  return (
+    <View style={[styles.rail, { backgroundColor: t.c.superficie }]} accessibilityRole="tablist">
+      {PESTANAS.map((p, i) => {
+        const sel = i === tab;
+        const color = sel ? t.c.acento : t.c.grisClaro;
+        return (
+          <Pressable
+            key={p.etiqueta}
+            style={styles.itemRail}
+            onPress={() => onTap(i)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: sel }}
+            accessibilityLabel={p.etiqueta}
+            testID={`tab-${i}`}
+          >
+            <View
+              style={[styles.indicador, sel && { backgroundColor: conOpacidad(0xffff6600, 0.18) }]}
+            >
+              <MaterialCommunityIcons
+                name={sel ? p.iconoActivo : p.icono}
+                size={24}
+                color={color}
+              />
+            </View>
+            <Text style={[styles.textoRail, { color }, sel && styles.negrita]}>{p.etiqueta}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The main screen: five tabs kept alive, a bottom bar or a side rail, and the exit rule. */
+export function HomeScreen({ navigation }: PropsRuta<'Home'>) {
+  const app = useAppProvider();
+  const mostrado = useMontado();
+  const esperar = useEsperas();
+  const mostrarAviso = useMostrarAviso();
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [tab, setTab] = useState(0);
+  const [mensaje, setMensaje] = useState(false);
+  const tabRef = useRef(0);
+  const porAviso = useRef(false);
+  const ultimoAtras = useRef<number | null>(null);
+  const finPip = useRef<number | null>(null);
+
+  const elegir = useCallback((i: number) => {
+    tabRef.current = i;
+    setTab(i);
+  }, []);
+
+  const onTabTap = useCallback(
+    (i: number) => {
+      elegir(i);
+      app.storage.saveLastTab(i).catch(() => {});
+    },
+    [app, elegir],
+  );
+
+  const revisarAviso = useCallback(() => {
+    AvisoCuenta.revisar({ app, montado: mostrado, mostrar: mostrarAviso }).catch((e: unknown) =>
+      Log.d('app', `aviso: ${textoError(e)}`),
+    );
+  }, [app, mostrado, mostrarAviso]);
+
+  // Start: last tab, reminders, lifecycle, picture-in-picture, update check and notice, timer.
+  useEffect(() => {
+    void (async () => {
+      try {
+        const guardada = await app.storage.getLastTab();
+        if (!mostrado() || porAviso.current) return;
+        if (
+          Number.isInteger(guardada) &&
+          guardada >= 0 &&
+          guardada <= 4 &&
+          guardada !== tabRef.current
+        ) {
+          elegir(guardada);
+        }
+      } catch {
+        // Stays on the first tab.
+      }
+    })();
+
+    const irAPartidos = () => {
+      if (Avisos.i.porAbrir.value == null || !mostrado()) return;
+      if (!navigation.isFocused()) navigation.popTo('Home');
+      porAviso.current = true;
+      elegir(2);
+    };
+    const quitarAvisos = Avisos.i.porAbrir.addListener(irAPartidos);
+    irAPartidos();
+
+    const quitarCiclo = screen.onLifecycleChange((estado) => {
+      if (estado !== 'resumed') return;
+      void esperar(ESPERA_VUELTA_MS).then(() => {
+        if (!mostrado() || Pip.i.enPip.value) return;
+        if (finPip.current !== null && Date.now() - finPip.current < MARGEN_PIP_MS) return;
+        revisarAviso();
+      });
+    });
+
+    const cambioPip = () => {
+      if (!Pip.i.enPip.value) finPip.current = Date.now();
+    };
+    const quitarPip = Pip.i.enPip.addListener(cambioPip);
+
+    void (async () => {
+      try {
+        await checkForUpdate({ montado: mostrado });
+      } catch (e) {
+        Log.d('update', textoError(e));
+      }
+      if (mostrado()) revisarAviso();
+    })();
+
+    const timer = setInterval(() => {
+      if (mostrado() && screen.lifecycleState() === 'resumed' && !Pip.i.enPip.value) revisarAviso();
+    }, PERIODO_AVISO_MS);
+
+    screen.setEdgeToEdge().catch(() => {});
+    screen
+      .setSystemBarStyle({
+        navigationBarColor: 0xff111111,
+        statusBarColor: 0x00000000,
+        statusBarLightIcons: true,
+      })
+      .catch(() => {});
+
+    return () => {
+      quitarAvisos();
+      quitarCiclo();
+      quitarPip();
+      clearInterval(timer);
+    };
+  }, [app, mostrado, esperar, navigation, elegir, revisarAviso]);
+
+  // Back: close the home tab's panel, else press twice within 2 seconds to leave.
+  useFocusEffect(
+    useCallback(() => {
+      return screen.onBack(() => {
+        if (tabRef.current === 0 && InicioTab.cerrarPanel()) return true;
+        const ahora = Date.now();
+        if (ultimoAtras.current === null || ahora - ultimoAtras.current >= DOBLE_ATRAS_MS) {
+          ultimoAtras.current = ahora;
+          setMensaje(true);
+          return true;
+        }
+        ultimoAtras.current = null;
+        void (async () => {
+          await screen.setWakeLock(false).catch(() => {});
+          await screen.closeApp().catch(() => {});
+        })();
+        return true;
+      });
+    }, []),
+  );
+
+  const rail = usaRail(width, esTablet());
+  const paginas: ReactNode[] = [
+    <InicioTab key="0" />,
+    <VivoTab key="1" activo={tab === 1} />,
+    <PartidosTab key="2" activo={tab === 2} />,
+    <DramaTab key="3" />,
+    <MeTab key="4" activo={tab === 4} />,
+  ];
+
+  // The same keyed children in both layouts, so the tab stack keeps its identity and state.
+  return (
+    <View
+      style={[
+        styles.pantalla,
+        { backgroundColor: t.c.fondo, flexDirection: rail ? 'row' : 'column' },
+        rail
+          ? {
+              paddingTop: insets.top,
+              paddingBottom: insets.bottom,
+              paddingLeft: insets.left,
+              paddingRight: insets.right,
+            }
+          : { paddingTop: insets.top },
+      ]}
+      testID="home"
+    >
+      {rail ? <Rail key="rail" tab={tab} onTap={onTabTap} /> : null}
+      {rail ? (
+        <View key="divisor" style={[styles.divisor, { backgroundColor: t.c.borde }]} />
+      ) : null}
+      <View key="pestanas" style={styles.pestanas}>
+        {paginas.map((p, i) => (
+          <View
+            key={i}
+            style={[styles.pagina, i === tab ? null : styles.oculta]}
+            testID={`pagina-${i}`}
+            accessibilityElementsHidden={i !== tab}
+            importantForAccessibility={i === tab ? 'auto' : 'no-hide-descendants'}
+          >
+            {p}
+          </View>
+        ))}
+      </View>
+      {rail ? null : <BarraInferior key="barra" tab={tab} onTap={onTabTap} />}
+      <Snackbar
+        visible={mensaje}
+        onDismiss={() => setMensaje(false)}
+        duration={DOBLE_ATRAS_MS}
+        style={{ backgroundColor: t.c.superficie }}
+        wrapperStyle={{ bottom: rail ? 16 : 72 }}
+      >
+        {TEXTO_SALIR}
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pantalla: { flex: 1 },
+  pestanas: { flex: 1 },
+  pagina: { ...StyleSheet.absoluteFillObject },
+  oculta: { display: 'none' },
+  barra: {
+    flexDirection: 'row',
+    borderTopWidth: 0.5,
+    borderTopColor: '#2A2A2A',
+  },
+  itemBarra: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 8,
+    gap: 2,
+  },
+  rail: { width: 92, paddingTop: 24, alignItems: 'center', gap: 12 },
+  itemRail: { alignItems: 'center', gap: 4, paddingVertical: 4, width: 92 },
+  indicador: {
+    width: 56,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  textoRail: { fontSize: 11 },
+  negrita: { fontWeight: '700' },
+  divisor: { width: 1 },
+});

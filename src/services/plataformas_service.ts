@@ -1,0 +1,4 @@
+/** Streaming-platform groupings; nothing to fetch yet, so `cargar` completes at once. */
+export const PlataformasService = {
+  async cargar(): Promise<void> {},
+};
