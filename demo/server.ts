@@ -1,0 +1,159 @@
+/**
+ * The demo world the app talks to: three panel servers with the same accounts and catalogue, and
+ * the backend. Used by `npm run demo`, `npm start` and every integration test.
+ */
+import * as http from 'node:http';
+import type { Socket } from 'node:net';
+import * as path from 'node:path';
+
+import { Backend } from './backend';
+import { Catalog, SIZES, type CatalogSize } from './catalog';
+import { DEMO_ACCOUNTS, MEDIA_DIR, PanelServer, type PanelFault } from './panel';
+import { LiveClip } from './streams';
+
+export type { PanelFault } from './panel';
+export { DEMO_ACCOUNTS };
+
+export interface DemoOptions {
+  host?: string;
+  backendPort?: number;
+  panelPorts?: number[];
+  catalog?: 'small' | 'large';
+  /** Overrides the catalogue's counts (tests use a reduced large-style catalogue). */
+  catalogSize?: CatalogSize;
+  seed?: number;
+  wrongPasswordStatus?: 200 | 401;
+  faults?: Record<number, PanelFault>;
+  liveCutSeconds?: number | null;
+  quiet?: boolean;
+  /** Where the large catalogue is cached; default demo/.cache. */
+  cacheDir?: string;
+}
+
+export interface DemoHandle {
+  backendUrl: string;
+  panelUrls: string[];
+  setFault(panel: number, fault: PanelFault): void;
+  setLiveCut(seconds: number | null): void;
+  panelRequests(panel: number): number;
+  resetLineSettings(): void;
+  stop(): Promise<void>;
+}
+
+let clipCache: { liveLandscape: LiveClip; landscapeMp4: string; verticalMp4: string } | null = null;
+
+function media() {
+  clipCache ??= {
+    liveLandscape: new LiveClip(path.join(MEDIA_DIR, 'landscape.mpegts')),
+    landscapeMp4: path.join(MEDIA_DIR, 'landscape.mp4'),
+    verticalMp4: path.join(MEDIA_DIR, 'vertical.mp4'),
+  };
+  return clipCache;
+}
+
+function hostForUrl(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
+  const host = opts.host ?? '127.0.0.1';
+  const ports = opts.panelPorts ?? [7801, 7802, 7803];
+  if (ports.length !== 3) throw new Error('the demo runs exactly three panel servers');
+  const log = opts.quiet ? () => {} : (line: string) => console.log(line);
+  let liveCut = opts.liveCutSeconds ?? null;
+  const streams = new Set<() => void>();
+  const track = (stop: () => void) => {
+    streams.add(stop);
+    return () => streams.delete(stop);
+  };
+  const m = media();
+
+  // The backend listens first: its address goes into the catalogue's image links.
+  let backendUrl = '';
+  let catalog: Catalog | null = null;
+  const panels: PanelServer[] = [];
+  // Takes effect before it returns (a refused port is closed, a restored one bound).
+  const setFault = (i: number, fault: PanelFault): Promise<void> => {
+    const p = panels[i];
+    if (!p) return Promise.reject(new Error(`no panel ${i}`));
+    return p.setFault(fault).catch((e: unknown) => log(`[demo] panel ${i}: ${String(e)}`));
+  };
+  const backend = new Backend({
+    url: () => backendUrl,
+    panelUrls: () => panels.map((p) => p.url),
+    catalog: () => catalog!,
+    media: m,
+    setFault,
+    setLiveCut: (s) => {
+      liveCut = s;
+    },
+    reset: async () => {
+      liveCut = null;
+      backend.resetLineSettings();
+      await Promise.all(panels.map((_, i) => setFault(i, { kind: 'up' })));
+    },
+    liveCut: () => liveCut,
+    log,
+    track,
+  });
+  const server = http.createServer(backend.handle);
+  const sockets = new Set<Socket>();
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.backendPort ?? 7800, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  backendUrl = `http://${hostForUrl(host)}:${(server.address() as { port: number }).port}`;
+
+  const stopAll = async () => {
+    for (const s of streams) s();
+    await Promise.all(panels.map((p) => p.stop()));
+    const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+    for (const s of sockets) s.destroy();
+    await closed;
+  };
+
+  try {
+    const size = opts.catalogSize ?? SIZES[opts.catalog ?? 'small'];
+    const large = opts.catalog === 'large' || size.movies > SIZES.small.movies * 4;
+    const cacheRoot = large ? (opts.cacheDir ?? path.join(__dirname, '.cache')) : null;
+    catalog = new Catalog(opts.seed ?? 1, size, backendUrl, cacheRoot);
+
+    const ctx = {
+      catalog,
+      wrongPasswordStatus: opts.wrongPasswordStatus ?? 200,
+      liveCut: () => liveCut,
+      media: m,
+      log,
+      track,
+    };
+    for (let i = 0; i < 3; i++) {
+      const p = new PanelServer(i, hostForUrl(host), ctx);
+      panels.push(p);
+      await p.listen(ports[i]!);
+    }
+    for (const [k, f] of Object.entries(opts.faults ?? {})) await setFault(Number(k), f);
+  } catch (e) {
+    await stopAll();
+    throw e;
+  }
+
+  let stopping: Promise<void> | null = null;
+  return {
+    backendUrl,
+    panelUrls: panels.map((p) => p.url),
+    setFault: (i, f) => void setFault(i, f),
+    setLiveCut: (s) => {
+      liveCut = s;
+    },
+    panelRequests: (i) => panels[i]?.requests ?? 0,
+    resetLineSettings: () => backend.resetLineSettings(),
+    stop: () => (stopping ??= stopAll()),
+  };
+}
