@@ -1,7 +1,9 @@
 import { NodeHttpClient } from './node';
 import type { HttpClient, HttpRequest, HttpResponse } from './types';
 
-export type HttpHandler = (req: HttpRequest) => Promise<HttpResponse> | HttpResponse | undefined;
+export type HttpHandler = (
+  req: HttpRequest,
+) => Promise<HttpResponse | undefined> | HttpResponse | undefined;
 
 /**
  * Tests reach the demo services over real loopback sockets. A test may still put a handler in
