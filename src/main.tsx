@@ -2,9 +2,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useState } from 'react';
-import { View } from 'react-native';
+import { Dimensions, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { screen } from './platform/screen';
 import { AppScope } from './providers/app_context';
@@ -29,6 +33,13 @@ export const LOCALE = 'en-US';
 
 const Stack = createNativeStackNavigator<Rutas>();
 
+// Until the host reports real insets, lay out with none rather than render nothing.
+function metricasIniciales(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
 /**
  * The root: owns the one application state for the life of the process, themes the frame and
  * opens on the splash. Every page sits inside the picture-in-picture layer.
@@ -38,7 +49,10 @@ export function ZolviApp({ app }: { app?: AppProvider }) {
   const tema = AppTheme.dark();
   return (
     <AppScope app={estado}>
-      <SafeAreaProvider style={{ backgroundColor: tema.c.fondo }}>
+      <SafeAreaProvider
+        initialMetrics={metricasIniciales()}
+        style={{ backgroundColor: tema.c.fondo }}
+      >
         <PaperProvider theme={tema.paper}>
           <NavigationContainer theme={tema.navigation} documentTitle={{ formatter: () => 'ZOLVI' }}>
             <PipCapa>
