@@ -1,0 +1,89 @@
+import { SinServidor } from '../../models/cuenta';
+import { impl as http } from '../../platform/http/fake';
+import { HttpTimeout, type HttpRequest } from '../../platform/http';
+import { avanzar } from '../../../test/time';
+import { ApiService } from '../api_service';
+import { Servidores } from '../servidores';
+
+afterEach(() => jest.useRealTimers());
+
+/** The host's HTTP client timing out: no socket, only the time limit of each request. */
+function nadieContesta(): HttpRequest[] {
+  const seen: HttpRequest[] = [];
+  http.intercept(
+    (req) =>
+      new Promise((_, reject) => {
+        seen.push(req);
+        setTimeout(() => reject(new HttpTimeout(req.timeoutMs ?? 0)), req.timeoutMs);
+      }),
+  );
+  return seen;
+}
+
+describe('time limits of the walk', () => {
+  test.each([
+    [
+      ['http://a:80', 'http://b:80', 'http://c:80'],
+      10_000,
+      'No respondió ningún servidor (3 probados)',
+    ],
+    [['http://a:80'], 15_000, 'No respondió el servidor'],
+  ])('%j: each server waits %i ms, then SinServidor', async (lista, ms, text) => {
+    jest.useFakeTimers({ now: 0 });
+    Servidores._lista = lista;
+    Servidores._actual = lista[0]!;
+    const seen = nadieContesta();
+    let error: unknown = null;
+    void new ApiService('u', 'p').login().catch((e: unknown) => (error = e));
+    await avanzar(ms * lista.length - 1);
+    expect(error).toBeNull();
+    await avanzar(1);
+    expect(error).toBeInstanceOf(SinServidor);
+    expect((error as Error).message).toBe(text);
+    expect(seen.map((r) => r.timeoutMs)).toEqual(lista.map(() => ms));
+    expect(lista.every((s) => Servidores._reciente(s))).toBe(true);
+  });
+
+  test.each([
+    ['getLiveStreams', 30_000],
+    ['getVodStreams', 30_000],
+    ['getSeries', 30_000],
+    ['getLiveCategories', 15_000],
+    ['getVodCategories', 15_000],
+    ['getSeriesCategories', 15_000],
+  ] as const)('%s waits %i ms', async (op, ms) => {
+    Servidores._lista = ['http://a:80'];
+    Servidores._actual = 'http://a:80';
+    const seen = nadieContesta();
+    jest.useFakeTimers();
+    const p = new ApiService('u', 'p')[op]().catch((e: unknown) => e);
+    await avanzar(ms);
+    expect(await p).toBeInstanceOf(HttpTimeout);
+    expect(seen.map((r) => r.timeoutMs)).toEqual([ms]);
+  });
+});
+
+describe('addresses', () => {
+  beforeEach(() => {
+    Servidores._lista = ['http://p:80'];
+    Servidores._actual = 'http://p:80';
+  });
+
+  test('stream addresses keep each credential and identifier one path segment', () => {
+    const api = new ApiService('a/b', 'c d/%');
+    expect(api.getLiveUrl('123')).toBe('http://p:80/a%2Fb/c%20d%2F%25/123.ts');
+    expect(api.getLiveTokenUrl('1/2')).toBe('http://p:80/live/a%2Fb/c%20d%2F%25/1%2F2.ts');
+    expect(api.getMovieUrl('7', 'mkv')).toBe('http://p:80/movie/a%2Fb/c%20d%2F%25/7.mkv');
+    expect(api.getSeriesUrl('8', 'mp4')).toBe('http://p:80/series/a%2Fb/c%20d%2F%25/8.mp4');
+  });
+
+  test('panel requests: keys in order, values form-encoded, no action for login', () => {
+    const api = new ApiService('ana maría', 'p&w=1');
+    expect(api._api('')).toBe(
+      'http://p:80/player_api.php?username=ana+mar%C3%ADa&password=p%26w%3D1',
+    );
+    expect(api._api('get_series', { category_id: '5' }, 'https://q:443')).toBe(
+      'https://q:443/player_api.php?username=ana+mar%C3%ADa&password=p%26w%3D1&action=get_series&category_id=5',
+    );
+  });
+});
