@@ -1,5 +1,5 @@
 import { Asset } from 'expo-asset';
-import { File } from 'expo-file-system';
+import { NFile as File } from '../expo_fs_native';
 
 import { TEXT_ASSETS } from './registry';
 import type { Assets } from './types';

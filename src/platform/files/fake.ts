@@ -109,7 +109,8 @@ export class FakeFileSystem implements FileSystem {
     this._check();
     const p = norm(path);
     const prefix = p + '/';
-    for (const k of [...this.files.keys()]) if (k === p || k.startsWith(prefix)) this.files.delete(k);
+    for (const k of [...this.files.keys()])
+      if (k === p || k.startsWith(prefix)) this.files.delete(k);
     for (const k of [...this.dirs]) if (k === p || k.startsWith(prefix)) this.dirs.delete(k);
   }
 }

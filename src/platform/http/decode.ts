@@ -5,7 +5,15 @@ export function charsetOf(contentType: string | null | undefined): string | null
   return m?.[1] ? m[1].toLowerCase() : null;
 }
 
-const LATIN1 = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'latin-1', 'l1', 'iso_8859-1', 'cp819']);
+const LATIN1 = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'latin1',
+  'latin-1',
+  'l1',
+  'iso_8859-1',
+  'cp819',
+]);
 
 /** True ISO-8859-1: every byte is the code point of the same value (TextDecoder's "latin1" is windows-1252). */
 function latin1(bytes: Uint8Array): string {
@@ -13,6 +21,28 @@ function latin1(bytes: Uint8Array): string {
   const CHUNK = 0x8000;
   for (let i = 0; i < bytes.length; i += CHUNK) {
     out += String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]);
+  }
+  return out;
+}
+
+// windows-1252 differs from Latin-1 only in 0x80-0x9F. Written out because the app's JavaScript
+// engine may only have a UTF-8 TextDecoder. Undefined positions keep the byte's code point.
+const CP1252_HIGH = [
+  0x20ac, 0x81, 0x201a, 0x192, 0x201e, 0x2026, 0x2020, 0x2021, 0x2c6, 0x2030, 0x160, 0x2039, 0x152,
+  0x8d, 0x17d, 0x8f, 0x90, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x2dc, 0x2122,
+  0x161, 0x203a, 0x153, 0x9d, 0x17e, 0x178,
+];
+const CP1252 = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
+
+function cp1252(bytes: Uint8Array): string {
+  const codes = new Array<number>(bytes.length);
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i]!;
+    codes[i] = b >= 0x80 && b <= 0x9f ? CP1252_HIGH[b - 0x80]! : b;
+  }
+  let out = '';
+  for (let i = 0; i < codes.length; i += 0x8000) {
+    out += String.fromCharCode(...codes.slice(i, i + 0x8000));
   }
   return out;
 }
@@ -28,6 +58,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null | undef
     return isJson ? new TextDecoder('utf-8').decode(bytes) : latin1(bytes);
   }
   if (LATIN1.has(cs)) return latin1(bytes);
+  if (CP1252.has(cs)) return cp1252(bytes);
   if (cs === 'utf-8' || cs === 'utf8') return new TextDecoder('utf-8').decode(bytes);
   try {
     return new TextDecoder(cs).decode(bytes);

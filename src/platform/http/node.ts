@@ -15,55 +15,63 @@ export class NodeHttpClient implements HttpClient {
       const lib = url.protocol === 'https:' ? nodeHttps : nodeHttp;
       let done = false;
       const body =
-        typeof req.body === 'string' ? Buffer.from(req.body, 'utf8') : req.body ? Buffer.from(req.body) : undefined;
+        typeof req.body === 'string'
+          ? Buffer.from(req.body, 'utf8')
+          : req.body
+            ? Buffer.from(req.body)
+            : undefined;
       const headers: Record<string, string> = { ...(req.headers ?? {}) };
       if (body) headers['content-length'] = String(body.length);
-      const r = lib.request(url, { method: req.method ?? 'GET', headers, agent: false }, (res) => {
-        if (done) {
-          res.destroy();
-          return;
-        }
-        const status = res.statusCode ?? 0;
-        const location = res.headers.location;
-        if (req.redirect !== 'manual' && status >= 300 && status < 400 && location) {
-          res.resume();
+      const r = lib.request(
+        url.href,
+        { method: req.method ?? 'GET', headers, agent: false },
+        (res) => {
+          if (done) {
+            res.destroy();
+            return;
+          }
+          const status = res.statusCode ?? 0;
+          const location = res.headers.location;
+          if (req.redirect !== 'manual' && status >= 300 && status < 400 && location) {
+            res.resume();
+            clearTimeout(timer);
+            done = true;
+            this.request({ ...req, url: new URL(location, url).toString() }).then(resolve, reject);
+            return;
+          }
           clearTimeout(timer);
           done = true;
-          this.request({ ...req, url: new URL(location, url).toString() }).then(resolve, reject);
-          return;
-        }
-        clearTimeout(timer);
-        done = true;
-        const hs: Record<string, string> = {};
-        for (const [k, v] of Object.entries(res.headers)) {
-          if (v !== undefined) hs[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : v;
-        }
-        let consumed = false;
-        const take = () => {
-          if (consumed) throw new Error('body already read');
-          consumed = true;
-        };
-        const bytes = async (): Promise<Uint8Array> => {
-          take();
-          const chunks: Buffer[] = [];
-          for await (const c of res) chunks.push(c as Buffer);
-          return new Uint8Array(Buffer.concat(chunks));
-        };
-        resolve({
-          status,
-          headers: hs,
-          url: url.toString(),
-          bytes,
-          text: async () => decodeBody(await bytes(), hs['content-type']),
-          stream: () => {
+          const hs: Record<string, string> = {};
+          for (const [k, v] of Object.entries(res.headers)) {
+            if (v !== undefined) hs[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : v;
+          }
+          let consumed = false;
+          const take = () => {
+            if (consumed) throw new Error('body already read');
+            consumed = true;
+          };
+          const bytes = async (): Promise<Uint8Array> => {
             take();
-            return (async function* () {
-              for await (const c of res) yield new Uint8Array(c as Buffer);
-            })();
-          },
-          cancel: () => res.destroy(),
-        });
-      });
+            const chunks: Buffer[] = [];
+            for await (const c of res) chunks.push(c as Buffer);
+            return new Uint8Array(Buffer.concat(chunks));
+          };
+          resolve({
+            status,
+            headers: hs,
+            url: url.toString(),
+            bytes,
+            text: async () => decodeBody(await bytes(), hs['content-type']),
+            stream: () => {
+              take();
+              return (async function* () {
+                for await (const c of res) yield new Uint8Array(c as Buffer);
+              })();
+            },
+            cancel: () => res.destroy(),
+          });
+        },
+      );
       const ms = req.timeoutMs;
       const timer =
         ms !== undefined

@@ -16,7 +16,10 @@ export class FakePreferences implements Preferences {
     if (this.failing) throw new Error('preference store unavailable');
   }
 
-  private async _get<T extends Stored>(key: string, test: (v: Stored) => boolean): Promise<T | null> {
+  private async _get<T extends Stored>(
+    key: string,
+    test: (v: Stored) => boolean,
+  ): Promise<T | null> {
     this._check();
     const v = this.data.get(key);
     return v !== undefined && test(v) ? (v as T) : null;

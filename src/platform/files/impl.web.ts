@@ -1,0 +1,117 @@
+import type { FileSystem } from './types';
+
+// The origin-private file system: folders "/support" and "/tmp" under its root.
+type Dir = FileSystemDirectoryHandle;
+
+interface Iterable {
+  keys(): AsyncIterableIterator<string>;
+}
+
+function parts(path: string): string[] {
+  return path.split('/').filter((p) => p !== '' && p !== '.');
+}
+
+async function root(): Promise<Dir> {
+  if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
+    throw new Error('file system unavailable');
+  }
+  return navigator.storage.getDirectory();
+}
+
+async function dir(path: string, create = false): Promise<Dir> {
+  let d = await root();
+  for (const p of parts(path)) d = await d.getDirectoryHandle(p, { create });
+  return d;
+}
+
+async function parentAndName(path: string): Promise<[Dir, string]> {
+  const ps = parts(path);
+  const name = ps.pop();
+  if (!name) throw new Error(`Not a file path: ${path}`);
+  return [await dir(ps.join('/')), name];
+}
+
+async function file(path: string): Promise<File> {
+  const [d, name] = await parentAndName(path);
+  return (await d.getFileHandle(name)).getFile();
+}
+
+async function write(path: string, data: Uint8Array | string): Promise<void> {
+  const [d, name] = await parentAndName(path);
+  const h = await d.getFileHandle(name, { create: true });
+  const w = await h.createWritable();
+  try {
+    await w.write(data as FileSystemWriteChunkType);
+  } finally {
+    await w.close();
+  }
+}
+
+function isMissing(e: unknown): boolean {
+  return (
+    e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError')
+  );
+}
+
+export const impl: FileSystem = {
+  async supportDir() {
+    await dir('/support', true);
+    return '/support';
+  },
+  async tempDir() {
+    await dir('/tmp', true);
+    return '/tmp';
+  },
+  async externalDir() {
+    return null;
+  },
+  async exists(path) {
+    if (parts(path).length === 0) return true;
+    const [d, name] = await parentAndName(path).catch(() => [null, ''] as const);
+    if (!d) return false;
+    for (const get of [() => d.getFileHandle(name), () => d.getDirectoryHandle(name)]) {
+      try {
+        await get();
+        return true;
+      } catch (e) {
+        if (!isMissing(e)) throw e;
+      }
+    }
+    return false;
+  },
+  async mkdirs(path) {
+    await dir(path, true);
+  },
+  async readText(path) {
+    return (await file(path)).text();
+  },
+  writeText: write,
+  async readBytes(path) {
+    return new Uint8Array(await (await file(path)).arrayBuffer());
+  },
+  writeBytes: write,
+  async list(path) {
+    const names: string[] = [];
+    const d = (await dir(path)) as unknown as Iterable;
+    for await (const n of d.keys()) names.push(n);
+    return names.sort();
+  },
+  async length(path) {
+    return (await file(path)).size;
+  },
+  async modified(path) {
+    return (await file(path)).lastModified;
+  },
+  async delete(path) {
+    const [d, name] = await parentAndName(path);
+    await d.removeEntry(name);
+  },
+  async deleteRecursive(path) {
+    try {
+      const [d, name] = await parentAndName(path);
+      await d.removeEntry(name, { recursive: true });
+    } catch (e) {
+      if (!isMissing(e)) throw e;
+    }
+  },
+};
