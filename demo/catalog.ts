@@ -126,7 +126,7 @@ export const VOD_CATEGORIES: CatDef[] = [
   { id: '106', name: 'Ciencia ficción', theme: 'Ciencia ficción' },
   { id: '107', name: 'Animación', theme: 'Animación' },
   { id: '108', name: 'Documentales', theme: 'Documental' },
-  { id: '109', name: 'Cine español', theme: 'Drama' },
+  { id: '109', name: 'Películas españolas', theme: 'Drama' },
   { id: '110', name: 'Cine mexicano', theme: 'Comedia' },
   { id: '111', name: 'Clásicos', theme: 'Western' },
   { id: '112', name: 'Netflix', theme: 'Thriller' },

@@ -19,7 +19,7 @@ export interface DemoOptions {
   backendPort?: number;
   panelPorts?: number[];
   catalog?: 'small' | 'large';
-  /** Overrides the catalogue's counts (tests use a reduced large-style catalogue). */
+  /** Overrides the catalogue's counts; with catalog 'large' still served from the disk cache. */
   catalogSize?: CatalogSize;
   seed?: number;
   wrongPasswordStatus?: 200 | 401;
@@ -121,7 +121,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
 
   try {
     const size = opts.catalogSize ?? SIZES[opts.catalog ?? 'small'];
-    const large = opts.catalog === 'large' || size.movies > SIZES.small.movies * 4;
+    const large = opts.catalog === 'large';
     const cacheRoot = large ? (opts.cacheDir ?? path.join(__dirname, '.cache')) : null;
     catalog = new Catalog(opts.seed ?? 1, size, backendUrl, cacheRoot);
 
