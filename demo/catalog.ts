@@ -753,8 +753,22 @@ export function ensureCatalogCache(dir: string, seed: number, size: CatalogSize)
   return dir;
 }
 
+// Cached files are only valid for the generator that wrote them: its source is part of the key.
+let generatorTag: string | null = null;
+function generatorVersion(): string {
+  if (generatorTag === null) {
+    try {
+      generatorTag = String(hash(fs.readFileSync(__filename, 'utf8')) % 1_000_000);
+    } catch {
+      generatorTag = '0';
+    }
+  }
+  return generatorTag;
+}
+
 export function cacheDirFor(root: string, seed: number, size: CatalogSize): string {
-  return path.join(root, `catalog-s${seed}-${size.channels}-${size.movies}-${size.series}`);
+  const name = `catalog-g${generatorVersion()}-s${seed}-${size.channels}-${size.movies}-${size.series}`;
+  return path.join(root, name);
 }
 
 /**
