@@ -1,6 +1,6 @@
 import { localDay } from '../fixtures';
 import { startDemo, type DemoHandle } from '../server';
-import { form, request } from './http_helper';
+import { form, request } from '../test_http';
 
 let demo: DemoHandle;
 beforeAll(async () => {

@@ -6,7 +6,7 @@ import { Readable } from 'node:stream';
 
 import { IMG_TOKEN, cacheDirFor, encoder, ensureCatalogCache, type CatalogSize } from '../catalog';
 import { startDemo, type DemoHandle } from '../server';
-import { request } from './http_helper';
+import { request } from '../test_http';
 
 const REDUCED: CatalogSize = { channels: 1500, movies: 4000, series: 600 };
 

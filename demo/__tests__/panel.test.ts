@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { DEMO_ACCOUNTS, startDemo, type DemoHandle } from '../server';
-import { request } from './http_helper';
+import { request } from '../test_http';
 
 let demo: DemoHandle;
 beforeAll(async () => {

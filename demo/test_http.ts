@@ -1,3 +1,4 @@
+/** Loopback HTTP for the demo tests: one request per fresh connection, no pooling, no retries. */
 import * as http from 'node:http';
 
 export interface Reply {
