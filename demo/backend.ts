@@ -94,7 +94,7 @@ export class Backend {
 
   handle = (req: http.IncomingMessage, res: http.ServerResponse): void => {
     const url = new URL(req.url ?? '/', 'http://backend');
-    res.on('finish', () =>
+    res.on('close', () =>
       this.ctx.log(`[backend] ${req.method} ${url.pathname} ${res.statusCode}`),
     );
     if (cors(req, res)) return;

@@ -95,7 +95,7 @@ async function main(): Promise<void> {
     ? await serveStatic(args.web, args.webPort, args.demo.host ?? '127.0.0.1')
     : null;
   console.log(`Backend:   ${demo.backendUrl}`);
-  demo.panelUrls.forEach((u, i) => console.log(`Panel ${i + 1}:   ${u}`));
+  demo.panelUrls.forEach((u, i) => console.log(`Panel ${i}:   ${u}`));
   if (web) console.log(`\nAbre la app en ${web.url}`);
   console.log('\nCuentas de demostración (usuario = contraseña):');
   for (const a of DEMO_ACCOUNTS) console.log(`  ${a.user.padEnd(10)} ${a.kind}`);

@@ -216,7 +216,7 @@ export class PanelServer {
     const url = new URL(req.url ?? '/', 'http://panel');
     const isApi = url.pathname === '/player_api.php';
     if (isApi) this.requests++;
-    res.on('finish', () =>
+    res.on('close', () =>
       this.ctx.log(
         `[panel ${this.index}] ${req.method} ${safePath(url.pathname)}${isApi ? ` ${url.searchParams.get('action') ?? 'login'}` : ''} ${res.statusCode}`,
       ),
