@@ -28,9 +28,9 @@ export function asegurarWebBuild(): string {
   const fuentes = Math.max(...FUENTES.map((f) => ultimoCambio(path.join(ROOT, f))));
   if (!index || index.mtimeMs < fuentes) {
     // The journeys expect the demo defaults baked in, not a deployment's settings.
-    const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
-    delete env.EXPO_PUBLIC_BACKEND_URL;
-    delete env.EXPO_PUBLIC_DEFAULT_SERVER;
+    const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+    delete env['EXPO_PUBLIC_BACKEND_URL'];
+    delete env['EXPO_PUBLIC_DEFAULT_SERVER'];
     execFileSync('npx', ['expo', 'export', '--platform', 'web'], {
       cwd: ROOT,
       env,

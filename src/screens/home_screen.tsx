@@ -72,6 +72,7 @@ function BarraInferior({ tab, onTap }: { tab: number; onTap: (i: number) => void
             style={styles.itemBarra}
             onPress={() => onTap(i)}
             accessibilityRole="tab"
+            aria-selected={sel}
             accessibilityState={{ selected: sel }}
             accessibilityLabel={p.etiqueta}
             testID={`tab-${i}`}
@@ -99,6 +100,7 @@ function Rail({ tab, onTap }: { tab: number; onTap: (i: number) => void }) {
             style={styles.itemRail}
             onPress={() => onTap(i)}
             accessibilityRole="tab"
+            aria-selected={sel}
             accessibilityState={{ selected: sel }}
             accessibilityLabel={p.etiqueta}
             testID={`tab-${i}`}
@@ -307,7 +309,7 @@ export function HomeScreen({ navigation }: PropsRuta<'Home'>) {
 const styles = StyleSheet.create({
   pantalla: { flex: 1 },
   pestanas: { flex: 1 },
-  pagina: { ...StyleSheet.absoluteFillObject },
+  pagina: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   oculta: { display: 'none' },
   barra: {
     flexDirection: 'row',

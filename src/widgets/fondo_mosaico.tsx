@@ -1,6 +1,6 @@
 import { memo, useId } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { css } from '../utils/app_theme';
 
@@ -57,20 +57,21 @@ export function FondoMosaico({ degradado }: { degradado: readonly [number, numbe
       testID="fondo-mosaico"
     >
       <Mosaico ancho={width} alto={height} />
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
-        <Defs>
+      <View style={styles.velo}>
+        <Svg width="100%" height="100%">
           <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
             <Stop offset="0" stopColor="#000" stopOpacity={a} />
             <Stop offset="0.5" stopColor="#000" stopOpacity={b} />
             <Stop offset="1" stopColor="#000" stopOpacity={c} />
           </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${id})`} />
-      </Svg>
+          <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${id})`} />
+        </Svg>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fondo: { backgroundColor: '#0D0D0D', overflow: 'hidden' },
+  velo: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
 });

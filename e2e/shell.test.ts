@@ -1,0 +1,190 @@
+/**
+ * Start-up journeys in a real browser against the demo services on their default ports: log in,
+ * load, home; reload; wrong password; no panel; the account that expires today.
+ */
+import * as assert from 'node:assert/strict';
+import * as path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser, outputDir, serveStatic, startDemo, type DemoHandle } from './harness';
+import { asegurarWebBuild } from './web_build';
+
+const VISTAS = {
+  telefono: { width: 412, height: 915 },
+  tablet: { width: 1280, height: 800 },
+} as const;
+type Vista = keyof typeof VISTAS;
+
+let demo: DemoHandle;
+let web: { url: string; stop(): Promise<void> };
+let browser: Browser;
+const salida = outputDir('shell');
+
+before(async () => {
+  const dist = asegurarWebBuild();
+  // Free ports, so a demo already running on the defaults does not get in the way; the browser
+  // routes the build's default addresses to this one (see abrir).
+  demo = await startDemo({ backendPort: 0, panelPorts: [0, 0, 0], quiet: true });
+  web = await serveStatic(dist, 0);
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await web?.stop();
+  await demo?.stop();
+});
+
+async function abrir(vista: Vista): Promise<{ ctx: BrowserContext; page: Page }> {
+  const v = VISTAS[vista];
+  const ctx = await browser.newContext({ viewport: v, screen: v, deviceScaleFactor: 1 });
+  const destinos = new Map<string, string>([
+    ['http://127.0.0.1:7800', demo.backendUrl],
+    ...demo.panelUrls.map((u, i): [string, string] => [`http://127.0.0.1:${7801 + i}`, u]),
+  ]);
+  await ctx.route(/^http:\/\/127\.0\.0\.1:780[0-3]\//, async (route) => {
+    const url = route.request().url();
+    const origen = url.slice(0, 'http://127.0.0.1:7800'.length);
+    try {
+      const respuesta = await route.fetch({
+        url: `${destinos.get(origen)}${url.slice(origen.length)}`,
+      });
+      await route.fulfill({ response: respuesta });
+    } catch {
+      await route.abort('connectionrefused');
+    }
+  });
+  const page = await ctx.newPage();
+  await page.goto(web.url);
+  return { ctx, page };
+}
+
+const foto = (page: Page, nombre: string) =>
+  page.screenshot({ path: path.join(salida, `${nombre}.png`) });
+
+async function entrar(page: Page, usuario: string, clave: string): Promise<void> {
+  await page.getByTestId('login').waitFor({ timeout: 20_000 });
+  await page.getByPlaceholder('Cuenta').fill(usuario);
+  await page.getByPlaceholder('Contraseña').fill(clave);
+  await page.getByText('Iniciar Sesión').click();
+}
+
+/** Records every text the loading screen shows, from the moment it appears. */
+async function grabarPasos(page: Page): Promise<void> {
+  // A plain script: the test's own functions get helpers from the TypeScript loader.
+  await page.evaluate(`(() => {
+    window.pasos = [];
+    const mirar = () => {
+      const t = document.querySelector('[data-testid="texto-carga"]')?.textContent;
+      if (t && window.pasos[window.pasos.length - 1] !== t) window.pasos.push(t);
+    };
+    new MutationObserver(mirar).observe(document.body, {
+      subtree: true, childList: true, characterData: true,
+    });
+  })()`);
+}
+
+for (const vista of ['telefono', 'tablet'] as const) {
+  test(`${vista}: a fresh user logs in, sees the load and reaches home; a reload skips the login`, async () => {
+    const { ctx, page } = await abrir(vista);
+    try {
+      await page.getByTestId('splash').waitFor({ timeout: 20_000 });
+      assert.ok(await page.getByLabel('ZOLVI').first().isVisible(), 'the logo shows');
+      await foto(page, `${vista}-splash`);
+
+      await page.getByTestId('login').waitFor({ timeout: 20_000 });
+      await foto(page, `${vista}-login`);
+      await grabarPasos(page);
+      await entrar(page, 'demo', 'demo');
+      await page.getByTestId('loading').waitFor({ timeout: 20_000 });
+      await foto(page, `${vista}-loading`);
+      await page.getByTestId('home').waitFor({ timeout: 30_000 });
+
+      const pasos = (await page.evaluate('window.pasos')) as string[];
+      assert.deepEqual(
+        pasos.filter((p) => p !== 'Conectando al servidor...'),
+        [
+          'Descargando categorías...',
+          'Descargando películas...',
+          'Descargando series...',
+          'Descargando canales en vivo...',
+          '¡Listo!',
+        ],
+      );
+      // The first check of the day shows the account card over the home screen.
+      const cerrar = page.getByTestId('cerrar-aviso');
+      await cerrar.waitFor({ timeout: 20_000 });
+      assert.ok(await page.getByText('REAL').isVisible(), 'a paid line');
+      await foto(page, `${vista}-aviso-demo`);
+      await cerrar.click();
+      await cerrar.waitFor({ state: 'detached' });
+      for (const etiqueta of ['INICIO', 'VIVO', 'PARTIDOS', 'DRAMABOX', 'AJUSTES']) {
+        assert.ok(await page.getByRole('tab', { name: etiqueta }).isVisible(), etiqueta);
+      }
+      await page.getByRole('tab', { name: 'PARTIDOS' }).click();
+      await foto(page, `${vista}-home`);
+
+      await page.reload();
+      await page.getByTestId('loading').waitFor({ timeout: 20_000 });
+      assert.equal(await page.getByTestId('login').count(), 0, 'no login after a reload');
+      await page.getByTestId('home').waitFor({ timeout: 30_000 });
+      // The tab chosen before the reload comes back.
+      await page.getByRole('tab', { name: 'PARTIDOS', selected: true }).waitFor({ timeout: 5000 });
+    } finally {
+      await ctx.close();
+    }
+  });
+}
+
+test('a wrong password shows its message', async () => {
+  const { ctx, page } = await abrir('telefono');
+  try {
+    await entrar(page, 'demo', 'no-es-esta');
+    await page.getByText('Usuario o contraseña incorrectos').waitFor({ timeout: 20_000 });
+    await foto(page, 'telefono-login-error');
+  } finally {
+    await ctx.close();
+  }
+});
+
+describe('every panel server refusing', () => {
+  before(async () => {
+    for (let i = 0; i < 3; i++) await demo.setFault(i, { kind: 'refuse' });
+  });
+  after(async () => {
+    for (let i = 0; i < 3; i++) await demo.setFault(i, { kind: 'up' });
+  });
+
+  test('the connection message shows', async () => {
+    const { ctx, page } = await abrir('telefono');
+    try {
+      await entrar(page, 'demo', 'demo');
+      await page
+        .getByText('No se pudo conectar con el servidor. Revisa tu internet e inténtalo de nuevo.')
+        .waitFor({ timeout: 30_000 });
+      await foto(page, 'telefono-login-sin-servidor');
+    } finally {
+      await ctx.close();
+    }
+  });
+});
+
+for (const vista of ['telefono', 'tablet'] as const) {
+  test(`${vista}: the line that expires today sees the notice`, async () => {
+    const { ctx, page } = await abrir(vista);
+    try {
+      await entrar(page, 'hoy', 'hoy');
+      await page.getByTestId('home').waitFor({ timeout: 30_000 });
+      await page.getByText('Tu cuenta está a punto de expirar.').waitFor({ timeout: 20_000 });
+      assert.ok(await page.getByText('Vence hoy').isVisible());
+      assert.ok(await page.getByText(/^Cerrar \(\d+\)$/).isVisible());
+      await foto(page, `${vista}-aviso-hoy`);
+      await page.getByTestId('cerrar-aviso').click();
+      await page.getByTestId('aviso-cuenta').waitFor({ state: 'detached' });
+    } finally {
+      await ctx.close();
+    }
+  });
+}
