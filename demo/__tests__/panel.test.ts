@@ -190,6 +190,20 @@ describe('streams', () => {
     for (let o = 0; o + 188 <= r.body.length; o += 188) expect(r.body[o]).toBe(0x47);
   });
 
+  test('with a live cut the stream ends by itself, and without one it goes on', async () => {
+    demo.setLiveCut(1);
+    try {
+      const cut = await request(`${demo.panelUrls[0]}/live/demo/demo/4.ts`, { timeoutMs: 8000 });
+      expect(cut.status).toBe(200);
+      expect(cut.body.length).toBeGreaterThan(188);
+    } finally {
+      demo.setLiveCut(null);
+    }
+    await expect(
+      request(`${demo.panelUrls[0]}/live/demo/demo/4.ts`, { timeoutMs: 1500 }),
+    ).rejects.toThrow('timeout');
+  });
+
   test.each([
     ['unknown live id', '/live/demo/demo/999999.ts', 404],
     ['unknown movie', '/movie/demo/demo/5.mp4', 404],
