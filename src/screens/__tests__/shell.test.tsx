@@ -170,3 +170,26 @@ describe('home screen', () => {
     expect(pantalla.log).toContain('wakeLock:false');
   });
 });
+
+describe('expiry check on return to the foreground', () => {
+  it.each([
+    [2000, false],
+    [10_000, true],
+  ])('%i ms after the floating window closed: check runs = %s', async (tras, corre) => {
+    const revisar = jest.spyOn(AvisoCuenta, 'revisar').mockResolvedValue();
+    montar('Home');
+    await act(() => flush());
+    revisar.mockClear();
+    act(() => {
+      Pip.i.enPip.value = true;
+      pantalla.setLifecycle('paused');
+    });
+    act(() => {
+      Pip.i.enPip.value = false;
+    });
+    await act(() => avanzar(tras - 1500));
+    act(() => pantalla.setLifecycle('resumed'));
+    await act(() => avanzar(1500));
+    expect(revisar.mock.calls.length).toBe(corre ? 1 : 0);
+  });
+});
