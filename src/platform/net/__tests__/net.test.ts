@@ -11,7 +11,8 @@ import { createTcpHttpServer, type CreateTcpServer } from '../tcp_http';
 const tcpHttp: Http = {
   createServer: (handler) =>
     createTcpHttpServer(
-      ((onConn) => net.createServer((c) => onConn(c as never))) as unknown as CreateTcpServer,
+      ((onConn: (c: never) => void) =>
+        net.createServer((c) => onConn(c as never))) as unknown as CreateTcpServer,
       handler,
     ),
 };
