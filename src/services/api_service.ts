@@ -57,6 +57,35 @@ function lista<T>(body: string, build: (j: JsonObject) => T): T[] {
   return out;
 }
 
+/**
+ * Largest key first, in one native numeric sort: key and position are packed into one exactly
+ * representable number, so there is no comparator call per comparison. Equal keys keep panel order.
+ */
+export function porClaveDesc<T>(xs: T[], key: (x: T) => number): T[] {
+  const n = xs.length;
+  if (n < 2) return xs;
+  const keys = new Float64Array(n);
+  let max = -Infinity;
+  let min = Infinity;
+  let enteros = true;
+  for (let i = 0; i < n; i++) {
+    const k = key(xs[i]!);
+    keys[i] = k;
+    if (k > max) max = k;
+    if (k < min) min = k;
+    if (!Number.isSafeInteger(k)) enteros = false;
+  }
+  if (!enteros || !Number.isSafeInteger((max - min + 1) * n)) {
+    return xs.sort((a, b) => key(b) - key(a));
+  }
+  const packed = new Float64Array(n);
+  for (let i = 0; i < n; i++) packed[i] = (max - keys[i]!) * n + i;
+  packed.sort();
+  const out = new Array<T>(n);
+  for (let i = 0; i < n; i++) out[i] = xs[packed[i]! % n]!;
+  return out;
+}
+
 /** The IPTV panel client of one line: login, catalogue lists and stream addresses. */
 export class ApiService {
   static _ultimaComprobacion = 0;
@@ -145,15 +174,31 @@ export class ApiService {
     }
   }
 
-  async _getCatalog(action: string, nombre: string, timeoutSecs = 30): Promise<string> {
+  /**
+   * A catalogue reply through the day cache. The file is written while the caller parses the
+   * body; the day's stamp waits for every write. A cached text that no longer reads as a list
+   * (a file cut short) is fetched again instead of failing the list.
+   */
+  async _getCatalog<T>(
+    action: string,
+    nombre: string,
+    timeoutSecs: number,
+    build: (j: JsonObject) => T,
+  ): Promise<T[]> {
     const key = `${this.username}_${nombre}`;
     if (await CatalogCache.isFresh()) {
       const text = await CatalogCache.read(key);
-      if (text !== null) return text;
+      if (text !== null) {
+        try {
+          return lista(text, build);
+        } catch {
+          // Falls through to the panel.
+        }
+      }
     }
     const body = await this._get(action, {}, timeoutSecs);
-    await CatalogCache.write(key, body);
-    return body;
+    void CatalogCache.write(key, body);
+    return lista(body, build);
   }
 
   /** The authentication walk over the given servers. */
@@ -256,43 +301,34 @@ export class ApiService {
 
   // ---- catalogue ----
 
-  async getLiveCategories(): Promise<Category[]> {
-    return lista(
-      await this._getCatalog('get_live_categories', 'live_categories', 15),
-      Category.fromJson,
-    );
+  getLiveCategories(): Promise<Category[]> {
+    return this._getCatalog('get_live_categories', 'live_categories', 15, Category.fromJson);
   }
 
-  async getLiveStreams(): Promise<Channel[]> {
-    return lista(await this._getCatalog('get_live_streams', 'live_streams', 30), Channel.fromJson);
+  getLiveStreams(): Promise<Channel[]> {
+    return this._getCatalog('get_live_streams', 'live_streams', 30, Channel.fromJson);
   }
 
-  async getVodCategories(): Promise<Category[]> {
-    return lista(
-      await this._getCatalog('get_vod_categories', 'vod_categories', 15),
-      Category.fromJson,
-    );
+  getVodCategories(): Promise<Category[]> {
+    return this._getCatalog('get_vod_categories', 'vod_categories', 15, Category.fromJson);
   }
 
-  async getSeriesCategories(): Promise<Category[]> {
-    return lista(
-      await this._getCatalog('get_series_categories', 'series_categories', 15),
-      Category.fromJson,
-    );
+  getSeriesCategories(): Promise<Category[]> {
+    return this._getCatalog('get_series_categories', 'series_categories', 15, Category.fromJson);
   }
 
   async getVodStreams(): Promise<Movie[]> {
-    const out = lista(await this._getCatalog('get_vod_streams', 'vod_streams', 30), Movie.fromJson);
-    return out.sort((a, b) => b.added - a.added);
+    const out = await this._getCatalog('get_vod_streams', 'vod_streams', 30, Movie.fromJson);
+    return porClaveDesc(out, (m) => m.added);
   }
 
   /** All series, or only those of one category (not cached). */
   async getSeries(categoryId?: string): Promise<Series[]> {
-    const body =
+    const out =
       categoryId === undefined
-        ? await this._getCatalog('get_series', 'series', 30)
-        : await this._get('get_series', { category_id: categoryId }, 30);
-    return lista(body, Series.fromJson).sort((a, b) => b.lastModified - a.lastModified);
+        ? await this._getCatalog('get_series', 'series', 30, Series.fromJson)
+        : lista(await this._get('get_series', { category_id: categoryId }, 30), Series.fromJson);
+    return porClaveDesc(out, (s) => s.lastModified);
   }
 
   /** Seasons in reply order, each with its episodes by number; empty seasons left out. */

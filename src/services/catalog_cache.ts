@@ -6,9 +6,14 @@ const K_SYNC = 'catalog_synced_at';
 /** Day cache of the panel's catalogue replies: fresh until local midnight after a full load. */
 export class CatalogCache {
   static _dir: string | null = null;
+  /** Writes still running; the stamp waits for them so it never vouches for a half-written file. */
+  static _escrituras = new Set<Promise<void>>();
+  static _ultima = new Map<string, Promise<void>>();
 
   static _resetForTests(): void {
     CatalogCache._dir = null;
+    CatalogCache._escrituras = new Set();
+    CatalogCache._ultima = new Map();
   }
 
   /** "ana.b" and "ana_b" share files: only letters, digits and "_" survive. */
@@ -54,15 +59,28 @@ export class CatalogCache {
     }
   }
 
-  static async write(key: string, text: string): Promise<void> {
-    try {
-      await files.writeText(await CatalogCache._ruta(key), text);
-    } catch {
-      // A cache that cannot be written just means the next start downloads again.
-    }
+  static write(key: string, text: string): Promise<void> {
+    // Writes of one file run one after the other, so a newer body never interleaves an older one.
+    const antes = CatalogCache._ultima.get(key);
+    const w = (async () => {
+      if (antes) await antes;
+      try {
+        await files.writeText(await CatalogCache._ruta(key), text);
+      } catch {
+        // A cache that cannot be written just means the next start downloads again.
+      }
+    })();
+    CatalogCache._escrituras.add(w);
+    CatalogCache._ultima.set(key, w);
+    void w.then(() => {
+      CatalogCache._escrituras.delete(w);
+      if (CatalogCache._ultima.get(key) === w) CatalogCache._ultima.delete(key);
+    });
+    return w;
   }
 
   static async markSynced(): Promise<void> {
+    await Promise.all(CatalogCache._escrituras);
     try {
       await preferences.setInt(K_SYNC, Date.now());
     } catch {

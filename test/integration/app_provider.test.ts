@@ -224,6 +224,14 @@ describe('catalogue load', () => {
     // One account refresh at start, one list.
     expect(api0() - antes).toBe(2);
     expect(tercera.liveChannels.length).toBe(otra.liveChannels.length);
+
+    // A file cut short (the phone died while writing it) is fetched again, not a failed list.
+    const f = '/support/catalog/demo_vod_streams.json';
+    files.files.set(f, { bytes: files.files.get(f)!.bytes.slice(0, 100), mtime: 0 });
+    const cuarta = await iniciado();
+    await cuarta.loadAllContent();
+    expect(api0() - antes).toBe(4);
+    expect(cuarta.movies.length).toBe(otra.movies.length);
   });
 
   test('refreshAllContent downloads again and keeps the old lists meanwhile', async () => {

@@ -2,7 +2,7 @@ import { SinServidor } from '../../models/cuenta';
 import { impl as http } from '../../platform/http/fake';
 import { HttpTimeout, type HttpRequest } from '../../platform/http';
 import { avanzar } from '../../../test/time';
-import { ApiService } from '../api_service';
+import { ApiService, porClaveDesc } from '../api_service';
 import { Servidores } from '../servidores';
 
 afterEach(() => jest.useRealTimers());
@@ -85,5 +85,38 @@ describe('addresses', () => {
     expect(api._api('get_series', { category_id: '5' }, 'https://q:443')).toBe(
       'https://q:443/player_api.php?username=ana+mar%C3%ADa&password=p%26w%3D1&action=get_series&category_id=5',
     );
+  });
+});
+
+describe('largest first', () => {
+  test.each([
+    [[], []],
+    [[5], [5]],
+    [
+      [1, 3, 2, 3, -4, 0],
+      [3, 3, 2, 1, 0, -4],
+    ],
+    [
+      [1700000000, 1600000000, 1800000000],
+      [1800000000, 1700000000, 1600000000],
+    ],
+    // Too wide to pack: the plain sort takes over.
+    [
+      [Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER, 0],
+      [Number.MAX_SAFE_INTEGER, 0, -Number.MAX_SAFE_INTEGER],
+    ],
+    [
+      [1e300, 2, 1e301],
+      [1e301, 1e300, 2],
+    ],
+  ])('%j', (keys, sorted) => {
+    const items = keys.map((k, i) => ({ k, i }));
+    const out = porClaveDesc(items, (x) => x.k);
+    expect(out.map((x) => x.k)).toEqual(sorted);
+  });
+
+  test('equal keys keep the panel order', () => {
+    const items = [3, 1, 3, 1, 3].map((k, i) => ({ k, i }));
+    expect(porClaveDesc(items, (x) => x.k).map((x) => x.i)).toEqual([0, 2, 4, 1, 3]);
   });
 });

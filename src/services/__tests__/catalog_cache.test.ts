@@ -66,3 +66,28 @@ describe('files', () => {
     expect(await CatalogCache.read('u_series')).toBe('x');
   });
 });
+
+describe('writes and the stamp', () => {
+  test('the stamp waits for running writes; writes of one file keep their order', async () => {
+    let soltar: () => void = () => {};
+    const lento = new Promise<void>((r) => (soltar = r));
+    const original = files.writeText.bind(files);
+    let primera = true;
+    jest.spyOn(files, 'writeText').mockImplementation(async (p, t) => {
+      if (primera) {
+        primera = false;
+        await lento;
+      }
+      return original(p, t);
+    });
+    void CatalogCache.write('u_series', 'viejo');
+    void CatalogCache.write('u_series', 'nuevo');
+    let sellado = false;
+    void CatalogCache.markSynced().then(() => (sellado = true));
+    await new Promise((r) => setTimeout(r, 10));
+    expect([sellado, await CatalogCache.isFresh()]).toEqual([false, false]);
+    soltar();
+    await new Promise((r) => setTimeout(r, 10));
+    expect([sellado, await CatalogCache.read('u_series')]).toEqual([true, 'nuevo']);
+  });
+});

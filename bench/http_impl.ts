@@ -1,0 +1,3 @@
+import { NodeHttpClient } from '../src/platform/http/node';
+
+export const impl = new NodeHttpClient();

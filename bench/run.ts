@@ -1,0 +1,98 @@
+/**
+ * Catalogue load on a big panel (50 000 channels, 170 000 movies, 30 000 series), over loopback
+ * and from a fresh day cache, against the floor for the same bytes: fetching (or reading) the six
+ * bodies and JSON.parse alone. Each run is a separate process; the best of several runs counts.
+ * Limits: time at most 1.5x the floor, peak memory at most 2x.
+ */
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { promisify } from 'node:util';
+
+import { startDemo } from '../demo/server';
+
+const run = promisify(execFile);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const TSX = path.resolve(__dirname, '../node_modules/.bin/tsx');
+
+interface Result {
+  mode: string;
+  ms: number;
+  rssMb: number;
+  count: number;
+}
+
+async function child(mode: string, env: Record<string, string>): Promise<Result> {
+  const { stdout } = await run(TSX, [path.join(__dirname, 'child.ts'), mode], {
+    env: { ...process.env, ...env },
+    maxBuffer: 1 << 20,
+  });
+  return JSON.parse(stdout) as Result;
+}
+
+async function best(mode: string, env: Record<string, string>): Promise<Result> {
+  const all: Result[] = [];
+  for (let i = 0; i < RUNS; i++) all.push(await child(mode, env));
+  return {
+    mode,
+    ms: Math.min(...all.map((r) => r.ms)),
+    rssMb: Math.min(...all.map((r) => r.rssMb)),
+    count: all[0]!.count,
+  };
+}
+
+function line(
+  label: string,
+  subject: Result,
+  floor: Result,
+  limits: { t: number; m: number },
+): boolean {
+  const rt = subject.ms / floor.ms;
+  const rm = subject.rssMb / floor.rssMb;
+  const ok = rt <= limits.t && rm <= limits.m;
+  console.log(
+    `${label.padEnd(22)} load ${subject.ms.toFixed(0).padStart(6)} ms vs floor ${floor.ms.toFixed(0).padStart(6)} ms ` +
+      `= ${rt.toFixed(2)}x (limit ${limits.t}x) | peak ${subject.rssMb.toFixed(0)} MB vs ${floor.rssMb.toFixed(0)} MB ` +
+      `= ${rm.toFixed(2)}x (limit ${limits.m}x) ${ok ? 'OK' : 'OVER'}`,
+  );
+  return ok;
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'zolvi-bench-'));
+  console.log('starting the demo with the large catalogue...');
+  const d = await startDemo({
+    backendPort: 0,
+    panelPorts: [0, 0, 0],
+    catalog: 'large',
+    quiet: true,
+  });
+  try {
+    const env = { BENCH_PANEL: d.panelUrls[0]!, BENCH_DIR: dir };
+    const floorNet = await best('floor-net', env);
+    // The network load also writes the day cache that the cache runs read.
+    const loadNet = await best('load-net', env);
+    const floorFile = await best('floor-file', env);
+    const loadCache = await best('load-cache', env);
+    console.log(
+      `records: ${loadNet.count} (panel elements: ${floorNet.count}); best of ${RUNS} runs each`,
+    );
+    const limits = { t: 1.5, m: 2 };
+    const ok = [
+      line('over loopback', loadNet, floorNet, limits),
+      line('from the day cache', loadCache, floorFile, limits),
+    ];
+    // The cache run against the network floor too, as the limits are stated for the same bytes.
+    line('day cache vs net floor', loadCache, floorNet, limits);
+    if (!ok.every(Boolean)) process.exitCode = 1;
+  } finally {
+    await d.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
