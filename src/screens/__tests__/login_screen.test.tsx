@@ -144,6 +144,8 @@ describe('saved accounts', () => {
     fireEvent.press(await rtl.findByText('Cancelar'));
     await waitFor(() => expect(rtl.queryByText('¿Eliminar cuenta guardada?')).toBeNull());
     expect(rtl.getByText('Cuentas guardadas')).toBeTruthy();
+    // The dialog ignores touches until its closing animation has run.
+    await act(() => new Promise((r) => setTimeout(r, 400)));
 
     fireEvent.press(rtl.getByTestId('borrar-demo'));
     fireEvent.press(await rtl.findByText('Eliminar'));
@@ -162,6 +164,7 @@ describe('Back', () => {
     fireEvent.press(await rtl.findByText('Cancelar'));
     await waitFor(() => expect(rtl.queryByText('¿Estás seguro de salir?')).toBeNull());
     expect(pantalla.closed).toBe(0);
+    await act(() => new Promise((r) => setTimeout(r, 400)));
 
     act(() => {
       pantalla.pressBack();
