@@ -162,7 +162,8 @@ export class AjustesLinea {
     await preferences.setString(K_FAV_MOVIES, JSON.stringify(items.map(idDe)));
     const titulos = await AjustesLinea._titulos();
     for (const item of items) {
-      if (esObjeto(item) && item.name !== undefined) titulos[idDe(item)] = item;
+      if (esObjeto(item) && item.name !== undefined && item.name !== null)
+        titulos[idDe(item)] = item;
     }
     await preferences.setString(K_TITULOS, JSON.stringify(titulos));
     await preferences.setString(K_DOC, JSON.stringify(datos));

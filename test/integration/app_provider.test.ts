@@ -330,6 +330,46 @@ describe('catalogue load', () => {
   });
 });
 
+describe('settings', () => {
+  test('setters store, notify, and parental changes are marked for the line sync', async () => {
+    const app = new AppProvider();
+    let avisos = 0;
+    app.addListener(() => avisos++);
+    await app.setEnginePreference(EnginePreference.exo);
+    await app.setHwdecLive(true);
+    await app.setHwdecVod(true);
+    await app.setHwdecSeries(true);
+    expect([NativePlayer.preference, prefs.data.get('player_engine'), avisos]).toEqual([
+      EnginePreference.exo,
+      'exo',
+      4,
+    ]);
+    expect(['hwdec_live', 'hwdec_vod', 'hwdec_series'].map((k) => prefs.data.get(k))).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(prefs.data.has('ajustes_linea_marca')).toBe(false);
+    await app.setParentalPin('1357');
+    await app.setParentalEnabled(true);
+    expect([secure.data.get('parental_pin'), prefs.data.get('parental_enabled'), avisos]).toEqual([
+      '1357',
+      true,
+      6,
+    ]);
+    expect(prefs.data.get('ajustes_linea_marca')).toEqual(expect.any(Number));
+    const otra = new AppProvider();
+    await otra.init();
+    expect([
+      otra.hwdecLive,
+      otra.hwdecVod,
+      otra.hwdecSeries,
+      otra.parentalEnabled,
+      otra.parentalPin,
+    ]).toEqual([true, true, true, true, '1357']);
+  });
+});
+
 describe('may the account play', () => {
   test.each([
     [
