@@ -86,6 +86,83 @@ export function porClaveDesc<T>(xs: T[], key: (x: T) => number): T[] {
   return out;
 }
 
+const ESPACIO = /\s/;
+
+/** Index just past the JSON string that starts at i. */
+function finDeTexto(t: string, i: number): number {
+  for (let j = i + 1; j < t.length; j++) {
+    const c = t[j];
+    if (c === '\\') j++;
+    else if (c === '"') return j + 1;
+  }
+  return -1;
+}
+
+/** Index just past the JSON value that starts at i (the text is known to parse). */
+function finDeValor(t: string, i: number): number {
+  const c = t[i];
+  if (c === '"') return finDeTexto(t, i);
+  if (c === '{' || c === '[') {
+    let depth = 0;
+    for (let j = i; j < t.length; j++) {
+      const d = t[j];
+      if (d === '"') j = finDeTexto(t, j) - 1;
+      else if (d === '{' || d === '[') depth++;
+      else if (d === '}' || d === ']') {
+        depth--;
+        if (depth === 0) return j + 1;
+      }
+    }
+    return -1;
+  }
+  let j = i;
+  while (j < t.length && !',}]'.includes(t[j]!) && !ESPACIO.test(t[j]!)) j++;
+  return j;
+}
+
+function saltar(t: string, i: number): number {
+  while (i < t.length && ESPACIO.test(t[i]!)) i++;
+  return i;
+}
+
+/** Calls back for each member of the object at i with its key and the index of its value. */
+function miembros(t: string, i: number, cb: (key: string, at: number) => void): void {
+  i = saltar(t, i + 1);
+  while (i < t.length && t[i] === '"') {
+    const fin = finDeTexto(t, i);
+    const key = JSON.parse(t.slice(i, fin)) as string;
+    const at = saltar(t, saltar(t, fin) + 1);
+    cb(key, at);
+    i = saltar(t, finDeValor(t, at));
+    if (t[i] === ',') i = saltar(t, i + 1);
+  }
+}
+
+/**
+ * The keys of the object member `name` of a reply, in the order the panel sent them. JSON.parse
+ * moves integer-like keys ("1", "2") to the front in numeric order, which would lose it.
+ */
+export function ordenDeClaves(text: string, name: string): string[] | null {
+  try {
+    const start = saltar(text, 0);
+    if (text[start] !== '{') return null;
+    let out: string[] | null = null;
+    miembros(text, start, (key, at) => {
+      if (key !== name) return;
+      if (text[at] !== '{') {
+        out = null;
+        return;
+      }
+      const keys: string[] = [];
+      miembros(text, at, (k) => keys.push(k));
+      out = keys;
+    });
+    return out;
+  } catch {
+    return null;
+  }
+}
+
 /** The IPTV panel client of one line: login, catalogue lists and stream addresses. */
 export class ApiService {
   static _ultimaComprobacion = 0;
@@ -333,12 +410,21 @@ export class ApiService {
 
   /** Seasons in reply order, each with its episodes by number; empty seasons left out. */
   async getSeriesInfo(seriesId: string): Promise<Map<string, Episode[]>> {
-    const j: unknown = JSON.parse(await this._get('get_series_info', { series_id: seriesId }, 15));
+    const body = await this._get('get_series_info', { series_id: seriesId }, 15);
+    const j: unknown = JSON.parse(body);
     if (!esObjeto(j)) throw new RespuestaInvalida('no es un objeto');
     const out = new Map<string, Episode[]>();
     const episodes = j.episodes;
     if (!esObjeto(episodes)) return out;
-    for (const [season, arr] of Object.entries(episodes)) {
+    const claves = Object.keys(episodes);
+    const orden = ordenDeClaves(body, 'episodes');
+    // The scan must agree with the parse (same keys); otherwise the parsed order stands.
+    const enOrden =
+      orden && orden.length >= claves.length && claves.every((k) => orden.includes(k))
+        ? [...new Set(orden)]
+        : claves;
+    for (const season of enOrden) {
+      const arr = episodes[season];
       if (!Array.isArray(arr)) continue;
       const eps: Episode[] = [];
       for (const e of arr) if (esObjeto(e)) eps.push(Episode.fromJson(e));

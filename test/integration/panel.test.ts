@@ -219,25 +219,17 @@ describe('requests with failover', () => {
   });
 
   test('episodes sent 3, 1, 2 are listed 1, 2, 3; seasons without episodes are left out', async () => {
-    const g = await guion(() => ({
-      body: JSON.stringify({
-        episodes: {
-          '1': [
-            { id: 'c', episode_num: 3 },
-            { id: 'a', episode_num: '1' },
-            'x',
-            { id: 'b', episode_num: 2 },
-          ],
-          '2': [],
-          '3': 'no',
-          '4': [null],
-        },
-      }),
-    }));
+    // Written out as text: a JS object literal would put "1" before "2" itself.
+    const body =
+      '{"episodes":{"2":[{"id":"z","episode_num":1}],' +
+      '"1":[{"id":"c","episode_num":3},{"id":"a","episode_num":"1"},"x",{"id":"b","episode_num":2}],' +
+      '"0":[],"3":"no","4":[null],"especiales":[{"id":"e"}]}}';
+    const g = await guion(() => ({ body }));
     try {
       servidores([g.url]);
       const info = await new ApiService('u', 'p').getSeriesInfo('9');
-      expect([...info.keys()]).toEqual(['1']);
+      // Seasons in the order the panel sent them, although JSON.parse sorts numeric keys.
+      expect([...info.keys()]).toEqual(['2', '1', 'especiales']);
       expect(info.get('1')!.map((e) => e.id)).toEqual(['a', 'b', 'c']);
       expect(g.pedidas[0]!.search).toBe(
         '?username=u&password=p&action=get_series_info&series_id=9',

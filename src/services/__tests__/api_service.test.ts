@@ -2,7 +2,7 @@ import { SinServidor } from '../../models/cuenta';
 import { impl as http } from '../../platform/http/fake';
 import { HttpTimeout, type HttpRequest } from '../../platform/http';
 import { avanzar } from '../../../test/time';
-import { ApiService, porClaveDesc } from '../api_service';
+import { ApiService, ordenDeClaves, porClaveDesc } from '../api_service';
 import { Servidores } from '../servidores';
 
 afterEach(() => jest.useRealTimers());
@@ -118,5 +118,22 @@ describe('largest first', () => {
   test('equal keys keep the panel order', () => {
     const items = [3, 1, 3, 1, 3].map((k, i) => ({ k, i }));
     expect(porClaveDesc(items, (x) => x.k).map((x) => x.i)).toEqual([0, 2, 4, 1, 3]);
+  });
+});
+
+describe('season order as sent', () => {
+  test.each([
+    ['{"episodes":{"2":[],"1":[],"x":[],"10":[]}}', ['2', '1', 'x', '10']],
+    [
+      ' { "a" : {"3":1}, "episodes" : { "3" : [ {"t":"}\\"]"} ] , "1":{"k":[1,2]} } , "z": null }',
+      ['3', '1'],
+    ],
+    ['{"episodes":{}}', []],
+    ['{"episodes":[1]}', null],
+    ['{"other":{"1":2}}', null],
+    ['[{"episodes":{"1":[]}}]', null],
+    ['{"episodes":{"2":[], "2":[], "1":[]}}', ['2', '2', '1']],
+  ])('%s', (text, keys) => {
+    expect(ordenDeClaves(text, 'episodes')).toEqual(keys);
   });
 });
