@@ -8,14 +8,21 @@ module.exports = defineConfig([
   prettier,
   { ignores: ['dist/*', '.expo/*', 'e2e-output/*', 'bench-output/*', 'demo/.cache/*'] },
   {
-    files: ['src/services/**', 'src/providers/**', 'src/screens/**', 'src/widgets/**', 'src/models/**'],
+    files: [
+      'src/services/**',
+      'src/providers/**',
+      'src/screens/**',
+      'src/widgets/**',
+      'src/models/**',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              regex: '^(expo-|@react-native-async-storage|react-native-udp|react-native-tcp-socket|mpegts\\.js|hls\\.js|expo$)',
+              regex:
+                '^(expo-|@react-native-async-storage|react-native-udp|react-native-tcp-socket|mpegts\\.js|hls\\.js|expo$)',
               message: 'Reach the host through src/platform.',
             },
           ],
