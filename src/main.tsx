@@ -107,12 +107,8 @@ export async function main(): Promise<void> {
   _iniciado = true;
   // The toolkit's binding must exist at once (the host asks for the root right after loading).
   registerRootComponent(Raiz);
-  try {
-    await confiarRaicesLetsEncrypt();
-    await inicializarMpv();
-  } catch (e) {
-    Log.d('app', `inicio: ${textoError(e)}`);
-  }
+  await confiarRaicesLetsEncrypt().catch((e: unknown) => Log.d('app', `raíces: ${textoError(e)}`));
+  await inicializarMpv().catch((e: unknown) => Log.d('player', `mpv: ${textoError(e)}`));
   sinEsperar('orientación', orientacionNormal);
   sinEsperar('ajuste de vídeo', () => AjusteVideo.cargar());
   sinEsperar('barras', () =>

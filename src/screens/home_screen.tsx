@@ -62,6 +62,7 @@ function BarraInferior({ tab, onTap }: { tab: number; onTap: (i: number) => void
         { paddingBottom: insets.bottom, backgroundColor: t.bottomNav.background },
       ]}
       accessibilityRole="tablist"
+      testID="barra"
     >
       {PESTANAS.map((p, i) => {
         const sel = i === tab;
@@ -90,7 +91,11 @@ function BarraInferior({ tab, onTap }: { tab: number; onTap: (i: number) => void
 
 function Rail({ tab, onTap }: { tab: number; onTap: (i: number) => void }) {
   return (
-    <View style={[styles.rail, { backgroundColor: t.c.superficie }]} accessibilityRole="tablist">
+    <View
+      style={[styles.rail, { backgroundColor: t.c.superficie }]}
+      accessibilityRole="tablist"
+      testID="rail"
+    >
       {PESTANAS.map((p, i) => {
         const sel = i === tab;
         const color = sel ? t.c.acento : t.c.grisClaro;

@@ -13,7 +13,7 @@ export class Avisos extends ChangeNotifier {
   }
 
   /** The fixture id that a touched reminder asks to open, or null. */
-  readonly porAbrir = new ValueNotifier<string | null>(null);
+  readonly porAbrir = new ValueNotifier<number | null>(null);
 
   async init(): Promise<void> {}
 }

@@ -98,6 +98,10 @@ function construir(): ZolviTheme {
       onSurfaceVariant: c.grisClaro,
       error: c.error,
       onError: black,
+      // Floating messages: white text on the surface colour.
+      inverseSurface: c.superficie,
+      inverseOnSurface: white,
+      inversePrimary: c.acento,
       outline: c.borde,
       outlineVariant: c.borde,
       elevation: {

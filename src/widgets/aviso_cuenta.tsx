@@ -1,10 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Cuenta } from '../models/cuenta';
 import { preferences } from '../platform/preferences';
+import { screen } from '../platform/screen';
 import type { AppProvider } from '../providers/app_provider';
 import type { PropsRuta, Rutas } from '../screens/rutas';
 import { AppTheme, conOpacidad, css } from '../utils/app_theme';
@@ -311,6 +312,18 @@ export function AvisoCuentaRuta({ navigation, route }: PropsRuta<'AvisoCuenta'>)
     };
   }, [entrada, cerrar, route.params.id]);
 
+  // Back closes the card like its button (on the web nothing else would).
+  useFocusEffect(
+    useCallback(
+      () =>
+        screen.onBack(() => {
+          cerrar();
+          return true;
+        }),
+      [cerrar],
+    ),
+  );
+
   const quedanRef = useRef(SEGUNDOS_CARD);
   useEffect(() => {
     const timer = setInterval(() => {
@@ -342,10 +355,14 @@ export function AvisoCuentaRuta({ navigation, route }: PropsRuta<'AvisoCuenta'>)
 /** `mostrar` for a screen of the root stack. */
 export function useMostrarAviso(): (cuenta: Cuenta) => Promise<void> {
   const navigation = useNavigation<NavigationProp<Rutas>>();
-  return (cuenta) =>
-    mostrarEnNavegacion(navigation, cuenta).catch((e: unknown) =>
-      Log.d('app', `aviso: ${textoError(e)}`),
-    );
+  // Stable across renders: screens start their checks once, not on every rebuild.
+  return useCallback(
+    (cuenta: Cuenta) =>
+      mostrarEnNavegacion(navigation, cuenta).catch((e: unknown) =>
+        Log.d('app', `aviso: ${textoError(e)}`),
+      ),
+    [navigation],
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen as rtl } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import { impl as pantalla } from '../../platform/screen/fake';
 import { impl as secure } from '../../platform/secure_store/fake';
 import { AppScope } from '../../providers/app_context';
 import { AppProvider } from '../../providers/app_provider';
+import { Avisos } from '../../services/avisos_service';
 import { Historial } from '../../services/historial_service';
 import { Pip } from '../../services/pip_service';
 import { AppTheme } from '../../utils/app_theme';
@@ -19,6 +20,7 @@ import { AvisoCuenta } from '../../widgets/aviso_cuenta';
 import { HomeScreen, TEXTO_SALIR } from '../home_screen';
 import { LoadingScreen } from '../loading_screen';
 import type { Rutas } from '../rutas';
+import { InicioTab } from '../tabs/inicio_tab';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -79,12 +81,14 @@ describe('splash', () => {
 const Stack = createNativeStackNavigator<Rutas>();
 const Otra = () => <Text>otra pantalla</Text>;
 
+const nav = createNavigationContainerRef<Rutas>();
+
 function montar(inicial: 'Loading' | 'Home', app = new AppProvider()) {
   render(
     <AppScope app={app}>
       <SafeAreaProvider initialMetrics={metricas}>
         <PaperProvider theme={AppTheme.dark().paper}>
-          <NavigationContainer>
+          <NavigationContainer ref={nav}>
             <Stack.Navigator initialRouteName={inicial} screenOptions={{ headerShown: false }}>
               <Stack.Screen name="Loading" component={LoadingScreen} />
               <Stack.Screen name="Home" component={HomeScreen} />
@@ -158,7 +162,8 @@ describe('home screen', () => {
     montar('Home');
     await act(() => flush());
     act(() => void pantalla.pressBack());
-    expect(rtl.getByText(TEXTO_SALIR)).toBeTruthy();
+    // Light text on the dark floating message.
+    expect(StyleSheet.flatten(rtl.getByText(TEXTO_SALIR).props.style).color).toBe('#ffffff');
     await act(() => avanzar(3000));
     act(() => void pantalla.pressBack());
     await act(() => flush());
@@ -168,6 +173,99 @@ describe('home screen', () => {
     await act(() => flush());
     expect(pantalla.closed).toBe(1);
     expect(pantalla.log).toContain('wakeLock:false');
+  });
+
+  it('Back with the category panel open closes only the panel', async () => {
+    const panel = jest.spyOn(InicioTab, 'cerrarPanel').mockReturnValueOnce(true);
+    montar('Home');
+    await act(() => flush());
+    act(() => void pantalla.pressBack());
+    expect(panel).toHaveBeenCalledTimes(1);
+    expect(rtl.queryByText(TEXTO_SALIR)).toBeNull();
+    act(() => void pantalla.pressBack());
+    expect(rtl.getByText(TEXTO_SALIR)).toBeTruthy();
+    act(() => void pantalla.pressBack());
+    await act(() => flush());
+    expect(pantalla.closed).toBe(1);
+  });
+
+  it('checks the account once at start, then every 30 minutes in the foreground only', async () => {
+    const revisar = jest.spyOn(AvisoCuenta, 'revisar').mockResolvedValue();
+    montar('Home');
+    await act(() => flush());
+    expect(revisar).toHaveBeenCalledTimes(1);
+    // Rebuilding the screen (tab taps, the Back message) does not start the checks again.
+    fireEvent.press(rtl.getByTestId('tab-1'));
+    fireEvent.press(rtl.getByTestId('tab-4'));
+    act(() => void pantalla.pressBack());
+    await act(() => avanzar(1_799_000));
+    expect(revisar).toHaveBeenCalledTimes(1);
+    await act(() => avanzar(1000));
+    expect(revisar).toHaveBeenCalledTimes(2);
+    act(() => {
+      Pip.i.enPip.value = true;
+    });
+    await act(() => avanzar(1_800_000));
+    act(() => {
+      Pip.i.enPip.value = false;
+      pantalla.setLifecycle('paused');
+    });
+    await act(() => avanzar(1_800_000));
+    expect(revisar).toHaveBeenCalledTimes(2);
+  });
+
+  it('on a tablet from 900 wide the rail replaces the bar, keeping every tab', async () => {
+    const medidas = (width: number, height: number, tablet: boolean) => {
+      const ventana = { width, height, scale: 2, fontScale: 1 };
+      const pantallaFisica = tablet ? ventana : { ...ventana, width: 412, height: 915 };
+      act(() => Dimensions.set({ window: ventana, screen: pantallaFisica }));
+    };
+    medidas(1280, 800, true);
+    montar('Home');
+    await act(() => flush());
+    expect(rtl.getByTestId('rail')).toBeTruthy();
+    fireEvent.press(rtl.getByTestId('tab-3'));
+    const pagina = rtl.getByTestId('pagina-1', { includeHiddenElements: true });
+    // Rotating to portrait: the bar comes back, the tabs are the same ones, the selection stays.
+    medidas(800, 1280, true);
+    expect(rtl.queryByTestId('rail')).toBeNull();
+    expect(rtl.getByTestId('barra')).toBeTruthy();
+    expect(rtl.getByTestId('pagina-1', { includeHiddenElements: true })).toBe(pagina);
+    expect(seleccionada()).toEqual([3]);
+    // A phone wider than 900 in landscape keeps the bar.
+    medidas(915, 412, false);
+    expect(rtl.getByTestId('barra')).toBeTruthy();
+    medidas(412, 915, false);
+  });
+});
+
+describe('a touched reminder', () => {
+  afterEach(() => {
+    Avisos.i.porAbrir.value = null;
+  });
+
+  it('at start shows the matches tab over the stored one, which stays stored', async () => {
+    await prefs.setInt('last_tab_index', 3);
+    Avisos.i.porAbrir.value = 42;
+    montar('Home');
+    await act(() => flush());
+    expect(
+      [0, 1, 2, 3, 4].filter((i) => rtl.getByTestId(`tab-${i}`).props.accessibilityState?.selected),
+    ).toEqual([2]);
+    expect(await prefs.getInt('last_tab_index')).toBe(3);
+  });
+
+  it('while another screen is on top closes it and shows the matches tab', async () => {
+    montar('Home');
+    await act(() => flush());
+    act(() => nav.navigate('Login'));
+    expect(rtl.getByText('otra pantalla')).toBeTruthy();
+    act(() => {
+      Avisos.i.porAbrir.value = 7;
+    });
+    await act(() => flush());
+    expect(nav.getRootState()?.routes.map((r: { name: string }) => r.name)).toEqual(['Home']);
+    expect(rtl.getByTestId('tab-2').props.accessibilityState?.selected).toBe(true);
   });
 });
 

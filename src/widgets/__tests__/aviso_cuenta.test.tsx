@@ -6,6 +6,7 @@ import { StyleSheet, Text } from 'react-native';
 import { avanzar, flush } from '../../../test/time';
 import { Cuenta } from '../../models/cuenta';
 import { impl as prefs } from '../../platform/preferences/fake';
+import { impl as pantalla } from '../../platform/screen/fake';
 import { AppProvider } from '../../providers/app_provider';
 import type { Rutas } from '../../screens/rutas';
 import {
@@ -190,12 +191,19 @@ describe('the card on the navigation stack', () => {
     expect(cerrada).toBe(true);
   });
 
-  it('the button closes it at once', async () => {
+  it.each([
+    ['the button', () => fireEvent.press(rtl.getByTestId('cerrar-aviso'))],
+    ['a tap outside', () => fireEvent.press(rtl.getByTestId('fuera-aviso'))],
+    ['Back', () => act(() => void pantalla.pressBack())],
+  ])('%s closes it at once', async (_n, cerrar) => {
     montar();
-    act(() => void mostrarEnNavegacion(nav, cuenta));
-    fireEvent.press(await rtl.findByTestId('cerrar-aviso'));
+    let cerrada = false;
+    act(() => void mostrarEnNavegacion(nav, cuenta).then(() => (cerrada = true)));
+    await rtl.findByTestId('cerrar-aviso');
+    cerrar();
     await act(() => flush());
     expect(rutas()).toEqual(['Home']);
+    expect(cerrada).toBe(true);
   });
 
   it('covered by another screen, it is removed from beneath without closing that screen', async () => {
