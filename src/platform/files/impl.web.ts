@@ -1,3 +1,4 @@
+import { pathParts as parts } from './path_parts';
 import type { FileSystem } from './types';
 
 // The origin-private file system: folders "/support" and "/tmp" under its root.
@@ -5,10 +6,6 @@ type Dir = FileSystemDirectoryHandle;
 
 interface Iterable {
   keys(): AsyncIterableIterator<string>;
-}
-
-function parts(path: string): string[] {
-  return path.split('/').filter((p) => p !== '' && p !== '.');
 }
 
 async function root(): Promise<Dir> {
