@@ -1,7 +1,7 @@
 import { AppConfig } from '../config';
 import { esObjeto, type JsonObject, parseEntero, texto, textoDe } from '../models/json';
 import type { Movie } from '../models/movie';
-import { http } from '../platform/http';
+import { http, HttpTimeout, type HttpResponse } from '../platform/http';
 import { preferences } from '../platform/preferences';
 import { Log, textoError } from '../utils/log';
 import { StorageService } from './storage_service';
@@ -95,20 +95,35 @@ export class AjustesLinea {
     const body = Object.entries(all)
       .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
       .join('&');
+    // One limit for the whole exchange: a body that never ends must not hold the upload slot.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limite = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new HttpTimeout(TIMEOUT_MS)), TIMEOUT_MS);
+    });
+    let res: HttpResponse | null = null;
     try {
-      const res = await http.request({
+      const pedido = http.request({
         method: 'POST',
         url: AppConfig.lineaAjustesUrl(),
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body,
         timeoutMs: TIMEOUT_MS,
       });
-      const j: unknown = JSON.parse(await res.text());
+      res = await Promise.race([pedido, limite]);
+      const j: unknown = JSON.parse(await Promise.race([res.text(), limite]));
       return esObjeto(j) ? j : null;
     } catch (e) {
+      res?.cancel();
       Log.d('sync', `ajustes sin respuesta: ${textoError(e)}`);
       return null;
+    } finally {
+      clearTimeout(timer);
     }
+  }
+
+  /** True while the line that started a request is still the one logged in. */
+  static _sigue(usuario: string): boolean {
+    return AjustesLinea._usuario === usuario;
   }
 
   static async _titulos(): Promise<JsonObject> {
@@ -192,6 +207,7 @@ export class AjustesLinea {
   static async _subir(marca: number): Promise<void> {
     if (AjustesLinea._subiendo || !AjustesLinea._usuario) return;
     AjustesLinea._subiendo = true;
+    const usuario = AjustesLinea._usuario;
     try {
       const datos = await AjustesLinea._armar();
       const r = await AjustesLinea._pedir({
@@ -199,7 +215,8 @@ export class AjustesLinea {
         datos: JSON.stringify(datos),
         marca: String(marca),
       });
-      if (!r) return;
+      // A logout or another login meanwhile: the answer belongs to a line no longer held here.
+      if (!r || !AjustesLinea._sigue(usuario)) return;
       const suya = r.marca === undefined || r.marca === null ? marca : marcaDe(r.marca);
       if (r.masNuevo === true && esObjeto(r.datos)) {
         await AjustesLinea._aplicar(r.datos, suya);
@@ -258,11 +275,12 @@ export class AjustesLinea {
     AjustesLinea._clave = clave;
     try {
       const r = await AjustesLinea._pedir({ accion: 'leer' });
-      if (!r || r.ok !== true || AjustesLinea._usuario !== usuario) return;
+      if (!r || r.ok !== true || !AjustesLinea._sigue(usuario)) return;
       const d = esObjeto(r.datos) ? r.datos : null;
       const s = marcaDe(r.marca);
       const p = (await preferences.getString(K_USUARIO)) ?? '';
       const l = (await preferences.getInt(K_MARCA)) ?? 0;
+      if (!AjustesLinea._sigue(usuario)) return;
       if (p === usuario) {
         if (d && l < s) await AjustesLinea._aplicar(d, s);
         else if (s < l) await AjustesLinea._subir(l);

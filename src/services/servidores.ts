@@ -103,12 +103,14 @@ export class Servidores {
 
   static async actualizarLista(): Promise<void> {
     try {
+      // One limit for the whole reply: headers and body together.
+      const hasta = Date.now() + LISTA_MS;
       const res = await http.request({ url: AppConfig.appConfigUrl(), timeoutMs: LISTA_MS });
       if (res.status !== 200) {
         res.cancel();
         return;
       }
-      const body = await conLimite(res.text(), LISTA_MS);
+      const body = await conLimite(res.text(), Math.max(0, hasta - Date.now()));
       if (body === undefined) {
         res.cancel();
         return;

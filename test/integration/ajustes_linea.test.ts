@@ -217,6 +217,33 @@ describe('uploads', () => {
     expect((await leer()).datos).toEqual({ fav: { live: ['nuevo'] } });
   });
 
+  test("an upload answered after the line changed leaves the new line's settings alone", async () => {
+    await AjustesLinea.sincronizar('demo', 'demo');
+    await guardar({ fav: { live: ['de-demo'] } }, Date.now() + 60_000);
+    prefs.data.set('favorites_live', '["viejo"]');
+    let soltar = () => {};
+    const puerta = new Promise<void>((r) => (soltar = r));
+    let retenida = false;
+    http.intercept(async (req) => {
+      const b = String(req.body);
+      if (!b.includes('accion=guardar') || !b.includes('usuario=demo')) return undefined;
+      retenida = true;
+      await puerta;
+      return undefined;
+    });
+    const subida = AjustesLinea._subir(Date.now());
+    await hasta(() => retenida);
+    // Logout and another line while the answer ("masNuevo", for demo) is on its way.
+    AjustesLinea.salir();
+    await AjustesLinea.sincronizar('prueba', 'prueba');
+    soltar();
+    await subida;
+    expect([favs('favorites_live'), prefs.data.get('ajustes_linea_usuario')]).toEqual([
+      ['viejo'],
+      'prueba',
+    ]);
+  });
+
   test('three toggles within 2 seconds send one upload, 3 seconds after the last', async () => {
     await AjustesLinea.sincronizar('demo', 'demo');
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });

@@ -34,6 +34,8 @@ export interface Respuesta {
   status?: number;
   type?: string;
   body: string | Buffer;
+  /** Sends the headers and this much of the body, then stalls until the server closes. */
+  sinFin?: boolean;
 }
 
 /** A loopback panel that answers what the test scripts; `null` passes the request to `proxy`. */
@@ -47,7 +49,9 @@ export async function guion(
     pedidas.push(url);
     const a = answer(url);
     if (a) {
-      res.writeHead(a.status ?? 200, { 'Content-Type': a.type ?? 'application/json' }).end(a.body);
+      res.writeHead(a.status ?? 200, { 'Content-Type': a.type ?? 'application/json' });
+      if (a.sinFin) res.write(a.body);
+      else res.end(a.body);
       return;
     }
     if (!proxy) {

@@ -5,9 +5,12 @@ import { AppProvider } from '../../src/providers/app_provider';
 import { AjustesLinea } from '../../src/services/ajustes_linea';
 import { ApiService } from '../../src/services/api_service';
 import { Servidores } from '../../src/services/servidores';
-import { guion, servidores, type Respuesta } from './entorno';
+import { impl as http } from '../../src/platform/http/fake';
+import { NodeHttpClient } from '../../src/platform/http/node';
+import { guion, hasta, servidores, type Respuesta } from './entorno';
 
 // Every reply below comes over a real loopback socket from a scripted server.
+const node = new NodeHttpClient();
 let responder: (u: URL) => Respuesta = () => ({ body: '' });
 let g: Awaited<ReturnType<typeof guion>>;
 beforeAll(async () => {
@@ -198,6 +201,63 @@ describe('settings replies', () => {
       live,
       marca,
     ]);
+  });
+});
+
+describe('replies that start and never end', () => {
+  afterEach(() => jest.useRealTimers());
+
+  /** Passes requests to the real client and tells when the headers of a reply have come. */
+  function cabeceras(): () => boolean {
+    let llegaron = false;
+    http.intercept(async (req) => {
+      const r = await node.request(req);
+      llegaron = true;
+      return r;
+    });
+    return () => llegaron;
+  }
+
+  test('a settings answer that stalls gives up at 15 s and the next upload still goes out', async () => {
+    responder = () => ({ body: '{"ok":true,', sinFin: true });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const llegaron = cabeceras();
+    AjustesLinea._usuario = 'u';
+    AjustesLinea._clave = 'p';
+    let fin = false;
+    const subida = AjustesLinea._subir(7).then(() => (fin = true));
+    await hasta(llegaron);
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(fin).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await subida;
+    responder = () => ({ body: '{"ok":true,"marca":8}' });
+    await AjustesLinea._subir(8);
+    expect(prefs.data.get('ajustes_linea_marca')).toBe(8);
+  });
+
+  test('a server list whose headers and body take 4 s each is past the 6-second limit', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    // The host's client: headers after 4 s, then the body 4 s later.
+    const despues = <T>(ms: number, v: T) => new Promise<T>((r) => setTimeout(() => r(v), ms));
+    http.intercept((req) =>
+      despues(4000, {
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+        url: req.url,
+        text: () => despues(4000, '{"servers":["c:81"]}'),
+        bytes: () => Promise.reject(new Error('unused')),
+        stream: () => {
+          throw new Error('unused');
+        },
+        cancel: () => {},
+      }),
+    );
+    Servidores._lista = ['http://a:80', 'http://b:80'];
+    const fin = Servidores.actualizarLista();
+    await jest.advanceTimersByTimeAsync(8000);
+    await fin;
+    expect(Servidores._lista).toEqual(['http://a:80', 'http://b:80']);
   });
 });
 
