@@ -61,6 +61,21 @@ async function abrir(vista: Vista): Promise<{ ctx: BrowserContext; page: Page }>
   return { ctx, page };
 }
 
+/** Waits until the element and everything around it are fully faded in (for a clean picture). */
+async function asentado(page: Page, texto: string): Promise<void> {
+  await page.waitForFunction(
+    `(() => {
+      const el = [...document.querySelectorAll('div')].findLast((d) => d.textContent === ${JSON.stringify(texto)});
+      for (let n = el; n; n = n.parentElement) {
+        if (getComputedStyle(n).opacity !== '1') return false;
+      }
+      return Boolean(el);
+    })()`,
+    undefined,
+    { timeout: 5000 },
+  );
+}
+
 const foto = (page: Page, nombre: string) =>
   page.screenshot({ path: path.join(salida, `${nombre}.png`) });
 
@@ -144,6 +159,39 @@ test('a wrong password shows its message', async () => {
     await entrar(page, 'demo', 'no-es-esta');
     await page.getByText('Usuario o contraseña incorrectos').waitFor({ timeout: 20_000 });
     await foto(page, 'telefono-login-error');
+  } finally {
+    await ctx.close();
+  }
+});
+
+test('browser Back: the login asks before leaving, the card closes, home needs two presses', async () => {
+  const { ctx, page } = await abrir('telefono');
+  const atras = () => page.evaluate('history.back()');
+  try {
+    await page.getByTestId('login').waitFor({ timeout: 20_000 });
+    await atras();
+    const pregunta = page.getByText('¿Estás seguro de salir?');
+    await pregunta.waitFor({ timeout: 5000 });
+    await asentado(page, '¿Estás seguro de salir?');
+    await foto(page, 'telefono-login-salir');
+    await page.getByText('Cancelar').click();
+    await pregunta.waitFor({ state: 'detached' });
+    assert.ok(await page.getByTestId('login').isVisible(), 'still on the login screen');
+
+    await entrar(page, 'demo', 'demo');
+    await page.getByTestId('home').waitFor({ timeout: 30_000 });
+    await page.getByTestId('cerrar-aviso').waitFor({ timeout: 20_000 });
+    await atras();
+    await page.getByTestId('aviso-cuenta').waitFor({ state: 'detached', timeout: 5000 });
+    assert.ok(await page.getByTestId('home').isVisible(), 'Back closed only the card');
+
+    await atras();
+    await page.getByText('Presione atrás de nuevo para salir').waitFor({ timeout: 5000 });
+    await asentado(page, 'Presione atrás de nuevo para salir');
+    await foto(page, 'telefono-home-atras');
+    assert.equal(await page.getAttribute('body', 'data-zolvi-closed'), null);
+    await atras();
+    await page.waitForSelector('body[data-zolvi-closed="true"]', { timeout: 5000 });
   } finally {
     await ctx.close();
   }
