@@ -66,6 +66,9 @@ function cryptoKey(): Promise<CryptoKey> {
 }
 
 const name = (key: string) => 'v:' + key;
+// The entry name is authenticated with the value, so a sealed value moved to another entry (the
+// password into the user name, say) fails to open instead of being read as that entry.
+const aad = (key: string) => new TextEncoder().encode(name(key));
 
 export const impl: SecureStore = {
   async get(key) {
@@ -73,7 +76,7 @@ export const impl: SecureStore = {
     if (!sealed) return null;
     const k = await cryptoKey();
     const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv as BufferSource },
+      { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: aad(key) },
       k,
       sealed.data,
     );
@@ -83,7 +86,7 @@ export const impl: SecureStore = {
     const k = await cryptoKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv },
+      { name: 'AES-GCM', iv, additionalData: aad(key) },
       k,
       new TextEncoder().encode(value),
     );
