@@ -34,6 +34,9 @@ const client = new FetchHttpClient(bareFetch);
 let server: Server;
 let base: string;
 const hanging: (() => void)[] = [];
+// Resolved when the server sees a hanging request's connection go away.
+let hangClosed: Promise<void> = Promise.resolve();
+let onHangClosed = () => {};
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -52,6 +55,7 @@ beforeAll(async () => {
       setImmediate(() => res.end('second'));
     } else {
       // Never answers: only a time-out ends this request.
+      req.socket.on('close', () => onHangClosed());
       hanging.push(() => res.destroy());
     }
   });
@@ -85,9 +89,12 @@ describe('fetch-based HTTP client', () => {
     await expect(r.bytes()).rejects.toThrow('already read');
   });
 
-  it('rejects with HttpTimeout when the headers do not come in time', async () => {
+  it('rejects with HttpTimeout when the headers do not come in time, and drops the connection', async () => {
+    hangClosed = new Promise<void>((r) => (onHangClosed = r));
     await expect(client.request({ url: base + '/hang', timeoutMs: 50 })).rejects.toBeInstanceOf(
       HttpTimeout,
     );
+    // The server only sees the close if the request was aborted, not merely abandoned.
+    await hangClosed;
   });
 });

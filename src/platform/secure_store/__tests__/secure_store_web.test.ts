@@ -75,6 +75,7 @@ const fakeIndexedDb = {
 function loadStore(): SecureStore {
   let store!: SecureStore;
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     store = (require('../impl.web') as { impl: SecureStore }).impl;
   });
   return store;
