@@ -4,7 +4,7 @@
 import * as http from 'node:http';
 import * as net from 'node:net';
 
-import { localNetwork, type Http, type LocalHttpServer } from '..';
+import { localNetwork, type Http, type LocalHttpServer, type UdpSocket } from '..';
 import { createTcpHttpServer, type CreateTcpServer } from '../tcp_http';
 
 // The Android server logic, run over Node's TCP sockets.
@@ -89,20 +89,45 @@ describe.each([
   });
 });
 
+/**
+ * Binds on an ephemeral loopback port and settles on the socket's own outcome: "listening" (the
+ * descriptor exists, so socket options can be set) or "error" (a bind failure is reported as it
+ * is, instead of surfacing later as EBADF from an option set on a socket that never bound).
+ */
+function bound(sock: UdpSocket): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const fail = (e: Error) => reject(e);
+    sock.on('error', fail);
+    sock.bind(0, '127.0.0.1', () => {
+      const { port } = sock.address();
+      if (port > 0) resolve(port);
+      else reject(new Error(`bound without a port: ${JSON.stringify(sock.address())}`));
+    });
+  });
+}
+
+const closed = (s: UdpSocket) => new Promise<void>((r) => s.close(() => r()));
+
 describe('UDP on loopback', () => {
   it('delivers a datagram with the sender address', async () => {
     const rx = localNetwork.dgram.createSocket('udp4');
     const tx = localNetwork.dgram.createSocket('udp4');
-    await new Promise<void>((r) => rx.bind(0, '127.0.0.1', () => r()));
-    const got = new Promise<[string, string]>((resolve) =>
-      rx.on('message', (msg, rinfo) => resolve([Buffer.from(msg).toString(), rinfo.address])),
-    );
-    // Multicast options need a bound socket, as on Android.
-    await new Promise<void>((r) => tx.bind(0, '127.0.0.1', () => r()));
-    tx.setMulticastTTL(2);
-    tx.send('M-SEARCH * HTTP/1.1\r\n\r\n', rx.address().port, '127.0.0.1');
-    expect(await got).toEqual(['M-SEARCH * HTTP/1.1\r\n\r\n', '127.0.0.1']);
-    await Promise.all([rx, tx].map((s) => new Promise<void>((r) => s.close(() => r()))));
+    try {
+      const got = new Promise<[string, string, number]>((resolve) =>
+        rx.on('message', (msg, rinfo) =>
+          resolve([Buffer.from(msg).toString(), rinfo.address, rinfo.port]),
+        ),
+      );
+      // Each socket gets its own port from the system, so parallel test workers never meet.
+      const rxPort = await bound(rx);
+      // Multicast options need a bound socket, as on Android.
+      const txPort = await bound(tx);
+      tx.setMulticastTTL(2);
+      tx.send('M-SEARCH * HTTP/1.1\r\n\r\n', rxPort, '127.0.0.1');
+      expect(await got).toEqual(['M-SEARCH * HTTP/1.1\r\n\r\n', '127.0.0.1', txPort]);
+    } finally {
+      await Promise.all([closed(rx), closed(tx)]);
+    }
   });
 
   it('lists interfaces with the loopback address', () => {
