@@ -37,12 +37,16 @@ function parse(text: string | null): unknown {
 export class StorageService {
   /**
    * Reads a protected key. Older installations kept it in the plain store: such a value is moved
-   * into the protected store the first time it is read.
+   * into the protected store the first time it is read. A plain copy that outlived its move (the
+   * removal failed once) is dropped, so a credential never stays in the clear.
    */
   async _seguro(key: string): Promise<string | null> {
     const v = await secureStore.get(key);
-    if (v !== null) return v;
     const viejo = await preferences.getString(key);
+    if (v !== null) {
+      if (viejo !== null) await preferences.remove(key);
+      return v;
+    }
     if (viejo === null) return null;
     await secureStore.set(key, viejo);
     await preferences.remove(key);

@@ -374,13 +374,14 @@ describe('may the account play', () => {
   test.each([
     [
       'live status Active, expiry ahead',
-      { status: 'Active', exp_date: String(Date.now() / 1000 + 3600) },
+      { status: 'Active', exp_date: String(Math.floor(Date.now() / 1000) + 3600) },
       {},
       true,
     ],
     ['live status Expired', { status: 'Expired' }, {}, false],
     ['live expiry passed', { status: 'Active', exp_date: 1000 }, {}, false],
     ['live expiry 0 means none', { status: 'Active', exp_date: '0' }, {}, true],
+    ['live expiry that is not an integer counts as none', { exp_date: '1000.5' }, {}, true],
     [
       'offline: stored Expired for this user',
       {},

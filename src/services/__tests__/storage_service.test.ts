@@ -75,9 +75,12 @@ describe('older installations', () => {
       ['username', 'password', 'parental_pin', 'saved_accounts'].filter((k) => prefs.data.has(k)),
     ).toEqual([]);
     expect(secure.data.get('password')).toBe('clave');
-    // A value already in the protected store wins over a plain leftover, which is left alone.
+    // A value already in the protected store wins over a plain leftover, which is dropped.
     prefs.data.set('username', 'otro');
-    expect(await s.getUsername()).toBe('viejo');
+    prefs.data.set('password', 'vieja');
+    expect([await s.getUsername(), await s.getPassword()]).toEqual(['viejo', 'clave']);
+    expect([prefs.data.has('username'), prefs.data.has('password')]).toEqual([false, false]);
+    prefs.data.set('username', 'otro');
     await s.clearCredentials();
     expect([await s.getUsername(), prefs.data.has('username')]).toEqual([null, false]);
   });
