@@ -126,13 +126,17 @@ const CHARSETS = [
   'application/json; charset=ISO-8859-1',
 ];
 
-/** The request path with the credential segments of stream addresses masked. */
+/**
+ * The request path with the credential segments of stream addresses masked: the two segments
+ * after "/live/", "/movie/" or "/series/", or the first two of any other path of two segments or
+ * more (the short live form), whether or not a stream id follows.
+ */
 export function safePath(pathname: string): string {
   const p = pathname.split('/');
-  if (p[1] === 'live' || p[1] === 'movie' || p[1] === 'series') {
-    if (p.length >= 5) return `/${p[1]}/***/***/${p.slice(4).join('/')}`;
-  } else if (p.length === 4) return `/***/***/${p[3]}`;
-  return pathname;
+  const kind = p[1] === 'live' || p[1] === 'movie' || p[1] === 'series';
+  const from = kind ? 2 : 1;
+  if (!kind && p.length < 3) return pathname;
+  return p.map((seg, i) => (i >= from && i < from + 2 ? '***' : seg)).join('/');
 }
 
 export class PanelServer {

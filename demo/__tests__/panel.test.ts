@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { DEMO_ACCOUNTS, startDemo, type DemoHandle } from '../server';
-import { request } from '../test_http';
+import { form, request } from '../test_http';
 
 let demo: DemoHandle;
 beforeAll(async () => {
@@ -228,5 +228,46 @@ test('CORS preflight is answered on the panels and the backend', async () => {
     expect(r.headers['access-control-allow-origin']).toBe('*');
     expect(r.headers['access-control-allow-methods']).toContain('POST');
     expect(r.headers['access-control-allow-headers']).toContain('content-type');
+  }
+});
+
+test('request log lines never carry credentials, whatever shape the address has', async () => {
+  const lines: string[] = [];
+  let wanted = 0;
+  let enough = () => {};
+  const spy = jest.spyOn(console, 'log').mockImplementation((line: unknown) => {
+    lines.push(String(line));
+    if (lines.length >= wanted) enough();
+  });
+  const logged = await startDemo({ backendPort: 0, panelPorts: [0, 0, 0] });
+  try {
+    const pass = 'ilimitada';
+    const wrong = 'S3cr3t-x';
+    const p = logged.panelUrls[0]!;
+    const paths = [
+      `/player_api.php?username=${pass}&password=${pass}`,
+      `/player_api.php?username=${pass}&password=${wrong}&action=get_live_categories`,
+      `/${pass}/${pass}/1.ts`,
+      `/live/${pass}/${wrong}/1.ts`,
+      `/movie/${pass}/${pass}`,
+      `/${pass}/${wrong}`,
+      `/series/${wrong}/${wrong}/1.mp4`,
+    ];
+    wanted = paths.length + 1;
+    const done = new Promise<void>((r) => (enough = r));
+    for (const path of paths) await request(`${p}${path}`, { maxBytes: 188 });
+    await request(
+      `${logged.backendUrl}/api/linea/ajustes`,
+      form({ usuario: pass, clave: pass, app: 'celular', accion: 'leer' }),
+    );
+    await done;
+    expect(lines.length).toBeGreaterThanOrEqual(wanted);
+    for (const line of lines) {
+      expect(line).not.toContain(pass);
+      expect(line).not.toContain(wrong);
+    }
+  } finally {
+    await logged.stop();
+    spy.mockRestore();
   }
 });
