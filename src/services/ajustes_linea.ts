@@ -126,8 +126,13 @@ export class AjustesLinea {
     return AjustesLinea._usuario === usuario;
   }
 
+  /**
+   * Keyed by identifiers that come from outside: a map without a prototype, so an identifier
+   * such as "__proto__" or "constructor" is an ordinary entry.
+   */
   static async _titulos(): Promise<JsonObject> {
-    return leerObjeto(await preferences.getString(K_TITULOS));
+    const out: JsonObject = Object.create(null) as JsonObject;
+    return Object.assign(out, leerObjeto(await preferences.getString(K_TITULOS)));
   }
 
   /** The phone's copy of the synced settings. */

@@ -317,6 +317,21 @@ describe('applying documents of any shape', () => {
   });
 });
 
+test('identifiers that name object members are ordinary titles', async () => {
+  const items = [
+    { stream_id: '__proto__', name: 'Uno' },
+    { stream_id: 'constructor', name: 'Dos' },
+  ];
+  await AjustesLinea._aplicar({ fav: { movies: items } }, 0);
+  const titulos = JSON.parse(prefs.data.get('ajustes_linea_titulos') as string) as object;
+  expect(Object.keys(titulos)).toEqual(['__proto__', 'constructor']);
+  prefs.data.set('favorites_movies', '["toString","__proto__"]');
+  expect(((await AjustesLinea._armar()).fav as { movies: unknown[] }).movies).toEqual([
+    { stream_id: 'toString' },
+    items[0],
+  ]);
+});
+
 describe('two phones, one line', () => {
   test('a change on one reaches the other at its next start, and the newer mark wins', async () => {
     const uno = new Telefono();
