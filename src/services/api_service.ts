@@ -210,11 +210,11 @@ export class ApiService {
   }
 
   getMovieUrl(streamId: string, extension: string): string {
-    return `${Servidores._actual}/movie/${this._creds}/${seg(streamId)}.${extension}`;
+    return `${Servidores._actual}/movie/${this._creds}/${seg(streamId)}.${seg(extension)}`;
   }
 
   getSeriesUrl(episodeId: string, extension: string): string {
-    return `${Servidores._actual}/series/${this._creds}/${seg(episodeId)}.${extension}`;
+    return `${Servidores._actual}/series/${this._creds}/${seg(episodeId)}.${seg(extension)}`;
   }
 
   // ---- requests ----

@@ -60,6 +60,8 @@ class WebScreen implements ScreenServices {
     window.addEventListener('blur', update);
     window.addEventListener('pagehide', () => this._lifecycle.set('paused'));
     window.addEventListener('pageshow', update);
+    // Guard from the start: a Back during the splash or the loading screen must not leave either.
+    this._guard();
   }
 
   private _current(): LifecycleState {

@@ -77,6 +77,12 @@ describe('addresses', () => {
     expect(api.getSeriesUrl('8', 'mp4')).toBe('http://p:80/series/a%2Fb/c%20d%2F%25/8.mp4');
   });
 
+  test('a container extension from the panel cannot add a query or a path to the address', () => {
+    const api = new ApiService('u', 'p');
+    expect(api.getMovieUrl('7', 'mp4?x=1')).toBe('http://p:80/movie/u/p/7.mp4%3Fx%3D1');
+    expect(api.getSeriesUrl('8', '../mkv')).toBe('http://p:80/series/u/p/8..%2Fmkv');
+  });
+
   test('panel requests: keys in order, values form-encoded, no action for login', () => {
     const api = new ApiService('ana maría', 'p&w=1');
     expect(api._api('')).toBe(
