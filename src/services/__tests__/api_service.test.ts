@@ -80,7 +80,7 @@ describe('addresses', () => {
   test('a container extension from the panel cannot add a query or a path to the address', () => {
     const api = new ApiService('u', 'p');
     expect(api.getMovieUrl('7', 'mp4?x=1')).toBe('http://p:80/movie/u/p/7.mp4%3Fx%3D1');
-    expect(api.getSeriesUrl('8', '../mkv')).toBe('http://p:80/series/u/p/8..%2Fmkv');
+    expect(api.getSeriesUrl('8', '../mkv')).toBe('http://p:80/series/u/p/8...%2Fmkv');
   });
 
   test('panel requests: keys in order, values form-encoded, no action for login', () => {
