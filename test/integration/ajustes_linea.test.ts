@@ -339,12 +339,15 @@ describe('two phones, one line', () => {
     // Real sockets, fake clock: the 3-second debounce passes in fake time.
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const debounce = () => jest.advanceTimersByTimeAsync(3000);
+    // An upload asked for while another runs is dropped: let the sync's own upload finish first.
+    const quieto = () => hasta(() => !AjustesLinea._subiendo);
 
     uno.usar();
     const a1 = new AppProvider();
     await a1.init();
     await a1.login('demo', 'demo');
     await hasta(async () => (await leer()).marca !== 0);
+    await quieto();
     await a1.storage.toggleFavoriteLive('101');
     await a1.setParentalPin('2468');
     await a1.setParentalEnabled(true);
@@ -360,6 +363,7 @@ describe('two phones, one line', () => {
     expect([a2.parentalEnabled, a2.parentalPin]).toEqual([true, '2468']);
     expect([...(await a2.storage.getFavoritesLive())]).toEqual(['101']);
     // Now the second phone changes something.
+    await quieto();
     await a2.storage.toggleFavoriteLive('202');
     await debounce();
     await hasta(async () => JSON.stringify((await leer()).datos).includes('202'));
@@ -372,6 +376,7 @@ describe('two phones, one line', () => {
     expect(b1.parentalPin).toBe('2468');
 
     // Both change while apart; the later change wins on both phones at their next start.
+    await quieto();
     await b1.storage.toggleFavoriteLive('101');
     await debounce();
     await hasta(async () => !JSON.stringify((await leer()).datos).includes('"101"'));
