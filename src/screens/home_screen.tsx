@@ -53,6 +53,31 @@ export function usaRail(ancho: number, tablet: boolean): boolean {
 
 const t = AppTheme.dark();
 
+/** One tab of the bar or the rail: the same control and accessibility in both layouts. */
+function ItemPestana(props: {
+  i: number;
+  sel: boolean;
+  style: object;
+  onTap: (i: number) => void;
+  children: ReactNode;
+}) {
+  const { i, sel, style, onTap, children } = props;
+  const etiqueta = PESTANAS[i]?.etiqueta ?? '';
+  return (
+    <Pressable
+      style={style}
+      onPress={() => onTap(i)}
+      accessibilityRole="tab"
+      aria-selected={sel}
+      accessibilityState={{ selected: sel }}
+      accessibilityLabel={etiqueta}
+      testID={`tab-${i}`}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
 function BarraInferior({ tab, onTap }: { tab: number; onTap: (i: number) => void }) {
   const insets = useSafeAreaInsets();
   return (
@@ -68,21 +93,12 @@ function BarraInferior({ tab, onTap }: { tab: number; onTap: (i: number) => void
         const sel = i === tab;
         const color = sel ? t.bottomNav.activeColor : t.bottomNav.inactiveColor;
         return (
-          <Pressable
-            key={p.etiqueta}
-            style={styles.itemBarra}
-            onPress={() => onTap(i)}
-            accessibilityRole="tab"
-            aria-selected={sel}
-            accessibilityState={{ selected: sel }}
-            accessibilityLabel={p.etiqueta}
-            testID={`tab-${i}`}
-          >
+          <ItemPestana key={p.etiqueta} i={i} sel={sel} style={styles.itemBarra} onTap={onTap}>
             <MaterialCommunityIcons name={sel ? p.iconoActivo : p.icono} size={24} color={color} />
             <Text style={[sel ? t.bottomNav.selectedLabel : t.bottomNav.label, { color }]}>
               {p.etiqueta}
             </Text>
-          </Pressable>
+          </ItemPestana>
         );
       })}
     </View>
@@ -100,16 +116,7 @@ function Rail({ tab, onTap }: { tab: number; onTap: (i: number) => void }) {
         const sel = i === tab;
         const color = sel ? t.c.acento : t.c.grisClaro;
         return (
-          <Pressable
-            key={p.etiqueta}
-            style={styles.itemRail}
-            onPress={() => onTap(i)}
-            accessibilityRole="tab"
-            aria-selected={sel}
-            accessibilityState={{ selected: sel }}
-            accessibilityLabel={p.etiqueta}
-            testID={`tab-${i}`}
-          >
+          <ItemPestana key={p.etiqueta} i={i} sel={sel} style={styles.itemRail} onTap={onTap}>
             <View
               style={[styles.indicador, sel && { backgroundColor: conOpacidad(0xffff6600, 0.18) }]}
             >
@@ -120,7 +127,7 @@ function Rail({ tab, onTap }: { tab: number; onTap: (i: number) => void }) {
               />
             </View>
             <Text style={[styles.textoRail, { color }, sel && styles.negrita]}>{p.etiqueta}</Text>
-          </Pressable>
+          </ItemPestana>
         );
       })}
     </View>

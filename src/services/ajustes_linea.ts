@@ -4,15 +4,12 @@ import type { Movie } from '../models/movie';
 import { http, HttpTimeout, type HttpResponse } from '../platform/http';
 import { preferences } from '../platform/preferences';
 import { Log, textoError } from '../utils/log';
-import { StorageService } from './storage_service';
+import { K_FAV_LIVE, K_FAV_MOVIES, K_PARENTAL, StorageService } from './storage_service';
 
 const K_MARCA = 'ajustes_linea_marca';
 const K_DOC = 'ajustes_linea_doc';
 const K_TITULOS = 'ajustes_linea_titulos';
 const K_USUARIO = 'ajustes_linea_usuario';
-const K_FAV_LIVE = 'favorites_live';
-const K_FAV_MOVIES = 'favorites_movies';
-const K_PARENTAL = 'parental_enabled';
 
 const DEBOUNCE_MS = 3000;
 const TIMEOUT_MS = 15_000;

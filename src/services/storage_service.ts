@@ -5,9 +5,10 @@ import { AjustesLinea } from './ajustes_linea';
 
 const K_TAB = 'last_tab_index';
 const K_CUENTA = 'cuenta_estado';
-const K_FAV_LIVE = 'favorites_live';
-const K_FAV_MOVIES = 'favorites_movies';
-const K_PARENTAL = 'parental_enabled';
+// Also read and written by the line-settings sync.
+export const K_FAV_LIVE = 'favorites_live';
+export const K_FAV_MOVIES = 'favorites_movies';
+export const K_PARENTAL = 'parental_enabled';
 const K_ENGINE = 'player_engine';
 const K_HW_SERIES = 'hwdec_series';
 const K_HW_VOD = 'hwdec_vod';

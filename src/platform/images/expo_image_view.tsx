@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
 
+import { useRespaldo } from './fallback';
 import type { ImageViewProps } from './types';
 
 function asSource(s: number | string | null | undefined) {
@@ -11,10 +11,8 @@ function asSource(s: number | string | null | undefined) {
 /** expo-image with a disk cache; a failed load falls back to the placeholder. */
 export function ExpoImageView(props: ImageViewProps) {
   const { source, placeholder, contentFit, style, onError, testID, accessibilityLabel } = props;
-  // Remembers which address failed, so a new address is tried again.
-  const [failedSource, setFailedSource] = useState<string | null | undefined>(undefined);
-  const failed = failedSource !== undefined && failedSource === source;
-  const main = failed ? null : asSource(source);
+  const { principal, fallar } = useRespaldo(source);
+  const main = asSource(principal);
   return (
     <Image
       source={main ?? asSource(placeholder)}
@@ -26,9 +24,7 @@ export function ExpoImageView(props: ImageViewProps) {
       testID={testID}
       accessibilityLabel={accessibilityLabel}
       onError={() => {
-        if (!main) return;
-        setFailedSource(source);
-        onError?.();
+        if (fallar()) onError?.();
       }}
     />
   );

@@ -1,6 +1,6 @@
-import { useState } from 'react';
 import { Image } from 'react-native';
 
+import { useRespaldo } from './fallback';
 import type { ImageViewProps, Images } from './types';
 
 function asSource(s: number | string | null | undefined) {
@@ -14,10 +14,8 @@ function asSource(s: number | string | null | undefined) {
  */
 function FakeImageView(props: ImageViewProps) {
   const { source, placeholder, style, onError, testID, accessibilityLabel, contentFit } = props;
-  // Remembers which address failed, so a new address is tried again.
-  const [failedSource, setFailedSource] = useState<string | null | undefined>(undefined);
-  const failed = failedSource !== undefined && failedSource === source;
-  const main = failed ? undefined : asSource(source);
+  const { principal, fallar } = useRespaldo(source);
+  const main = asSource(principal);
   return (
     <Image
       source={main ?? asSource(placeholder)}
@@ -28,9 +26,7 @@ function FakeImageView(props: ImageViewProps) {
       testID={testID}
       accessibilityLabel={accessibilityLabel}
       onError={() => {
-        if (!main) return;
-        setFailedSource(source);
-        onError?.();
+        if (fallar()) onError?.();
       }}
     />
   );
