@@ -1,5 +1,6 @@
+import { webHosts } from '../hosts/web';
+import { RegisteredChannels } from './host';
 import type { HostChannels } from './types';
-import { UnsupportedChannels } from './unsupported';
 
-// The browser has no Android host: every channel answers NotSupported and streams stay silent.
-export const impl: HostChannels = new UnsupportedChannels();
+// The browser's hosts are our own modules over the page's APIs (see src/platform/hosts/).
+export const impl: HostChannels = new RegisteredChannels(webHosts);
