@@ -11,7 +11,9 @@ import { impl as trust } from '../src/platform/trust_store/fake';
 import { AjustesLinea } from '../src/services/ajustes_linea';
 import { ApiService } from '../src/services/api_service';
 import { CatalogCache } from '../src/services/catalog_cache';
+import { Historial } from '../src/services/historial_service';
 import { NativePlayer } from '../src/services/native_player';
+import { PlataformasService } from '../src/services/plataformas_service';
 import { Servidores } from '../src/services/servidores';
 import { Log } from '../src/utils/log';
 
@@ -33,4 +35,6 @@ beforeEach(() => {
   CatalogCache._resetForTests();
   AjustesLinea._resetForTests();
   NativePlayer._resetForTests();
+  Historial._resetForTests();
+  PlataformasService._resetForTests();
 });
