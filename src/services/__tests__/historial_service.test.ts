@@ -193,7 +193,12 @@ describe('restart', () => {
     expect(otro.progresoEpisodio('31')!.reanudable).toBe(true);
   });
 
-  test.each([
+  interface Esperado {
+    series?: string[];
+    peliculas?: string[];
+    progreso?: Record<string, [number, number]>;
+  }
+  test.each<[string, string, string, Esperado]>([
     [
       'entries without an id, non-objects and odd kinds',
       '[{"n":"x"}, 5, {"id":9,"t":"x","ts":3.7,"ep":2.9}, {"id":"m1","t":"m"}]',
@@ -227,7 +232,7 @@ describe('restart', () => {
       const p = k.startsWith('m:')
         ? h.progresoPelicula(k.slice(2))
         : h.progresoEpisodio(k.slice(2));
-      expect(p).toEqual(new Progreso(pos!, dur!));
+      expect(p).toEqual(new Progreso(pos, dur));
     }
     if (!esperado.progreso) expect(h.progresoPelicula('1')).toBeNull();
   });
