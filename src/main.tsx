@@ -13,10 +13,12 @@ import {
 import { screen } from './platform/screen';
 import { AppScope } from './providers/app_context';
 import { AppProvider } from './providers/app_provider';
+import { ContentListScreen } from './screens/content_list_screen';
 import { HomeScreen } from './screens/home_screen';
 import { LoadingScreen } from './screens/loading_screen';
 import { LoginScreen } from './screens/login_screen';
 import type { Rutas } from './screens/rutas';
+import { SearchScreen } from './screens/search_screen';
 import { Splash } from './screens/splash';
 import { AjusteVideo } from './services/ajuste_video';
 import { confiarRaicesLetsEncrypt } from './services/certificados';
@@ -68,6 +70,8 @@ export function ZolviApp({ app }: { app?: AppProvider }) {
                 <Stack.Screen name="Login" component={LoginScreen} />
                 <Stack.Screen name="Loading" component={LoadingScreen} />
                 <Stack.Screen name="Home" component={HomeScreen} />
+                <Stack.Screen name="Search" component={SearchScreen} />
+                <Stack.Screen name="ContentList" component={ContentListScreen} />
                 <Stack.Screen
                   name="AvisoCuenta"
                   component={AvisoCuentaRuta}
