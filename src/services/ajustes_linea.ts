@@ -71,6 +71,8 @@ export class AjustesLinea {
   static _clave = '';
   static _timer: ReturnType<typeof setTimeout> | null = null;
   static _subiendo = false;
+  /** The mark of an upload asked for while another ran: sent once that one ends. */
+  static _despues: number | null = null;
   /** Called after a document from the backend has been applied (the app state re-reads). */
   static alAplicar: (() => void | Promise<void>) | null = null;
   static _storage = new StorageService();
@@ -81,6 +83,7 @@ export class AjustesLinea {
     AjustesLinea._usuario = '';
     AjustesLinea._clave = '';
     AjustesLinea._subiendo = false;
+    AjustesLinea._despues = null;
     AjustesLinea.alAplicar = null;
   }
 
@@ -207,7 +210,12 @@ export class AjustesLinea {
   }
 
   static async _subir(marca: number): Promise<void> {
-    if (AjustesLinea._subiendo || !AjustesLinea._usuario) return;
+    if (!AjustesLinea._usuario) return;
+    if (AjustesLinea._subiendo) {
+      // One upload at a time; a change made meanwhile goes in one follow-up upload.
+      AjustesLinea._despues = Math.max(AjustesLinea._despues ?? 0, marca);
+      return;
+    }
     AjustesLinea._subiendo = true;
     const usuario = AjustesLinea._usuario;
     try {
@@ -220,15 +228,22 @@ export class AjustesLinea {
       // A logout or another login meanwhile: the answer belongs to a line no longer held here.
       if (!r || !AjustesLinea._sigue(usuario)) return;
       const suya = r.marca === undefined || r.marca === null ? marca : marcaDe(r.marca);
+      // A change made here while the request ran is newer than what was sent: the answer must
+      // neither lower its mark nor overwrite it.
+      const local = (await preferences.getInt(K_MARCA)) ?? 0;
+      const cambioDespues = local > marca;
       if (r.masNuevo === true && esObjeto(r.datos)) {
-        await AjustesLinea._aplicar(r.datos, suya);
+        if (!cambioDespues || suya >= local) await AjustesLinea._aplicar(r.datos, suya);
         return;
       }
-      if (r.ok === true) await preferences.setInt(K_MARCA, suya);
+      if (r.ok === true && !cambioDespues) await preferences.setInt(K_MARCA, suya);
     } catch (e) {
       Log.d('sync', `no se pudieron subir los ajustes: ${textoError(e)}`);
     } finally {
       AjustesLinea._subiendo = false;
+      const despues = AjustesLinea._despues;
+      AjustesLinea._despues = null;
+      if (despues !== null && AjustesLinea._sigue(usuario)) await AjustesLinea._subir(despues);
     }
   }
 
@@ -268,6 +283,7 @@ export class AjustesLinea {
   static salir(): void {
     if (AjustesLinea._timer) clearTimeout(AjustesLinea._timer);
     AjustesLinea._timer = null;
+    AjustesLinea._despues = null;
     AjustesLinea._usuario = '';
     AjustesLinea._clave = '';
   }
