@@ -83,6 +83,7 @@ export class AppProvider extends ChangeNotifier {
     void Servidores.actualizarLista();
     Servidores.comprobador = () => this.api?.comprobarServidor() ?? Promise.resolve();
     AjustesLinea.alAplicar = () => this._releerAjustes();
+    await AjustesLinea.migrar();
     if (user && password) {
       this.user = user;
       this.password = password;

@@ -3,6 +3,7 @@ import { esObjeto, type JsonObject, parseEntero, texto, textoDe } from '../model
 import type { Movie } from '../models/movie';
 import { http, HttpTimeout, type HttpResponse } from '../platform/http';
 import { preferences } from '../platform/preferences';
+import { secureStore } from '../platform/secure_store';
 import { Log, textoError } from '../utils/log';
 import { K_FAV_LIVE, K_FAV_MOVIES, K_PARENTAL, StorageService } from './storage_service';
 
@@ -10,6 +11,8 @@ const K_MARCA = 'ajustes_linea_marca';
 const K_DOC = 'ajustes_linea_doc';
 const K_TITULOS = 'ajustes_linea_titulos';
 const K_USUARIO = 'ajustes_linea_usuario';
+// The received document's PIN, kept apart from its plain copy in the protected store.
+const S_DOC_PIN = 'ajustes_linea_pin';
 
 const DEBOUNCE_MS = 3000;
 const TIMEOUT_MS = 15_000;
@@ -149,9 +152,59 @@ export class AjustesLinea {
     return doc;
   }
 
+  /**
+   * Stores the received document: its PIN in the protected store, the rest in the plain one.
+   * The PIN is kept exactly as received (a number stays a number) so it goes back unchanged.
+   */
+  static async _guardarDoc(datos: JsonObject): Promise<void> {
+    const parental = datos.parental;
+    if (esObjeto(parental) && 'pin' in parental) {
+      const { pin, ...resto } = parental;
+      await secureStore.set(S_DOC_PIN, JSON.stringify(pin ?? null));
+      await preferences.setString(K_DOC, JSON.stringify({ ...datos, parental: resto }));
+    } else {
+      await secureStore.delete(S_DOC_PIN);
+      await preferences.setString(K_DOC, JSON.stringify(datos));
+    }
+  }
+
+  /**
+   * The last received document, its PIN put back from the protected store. A plain copy that
+   * still holds a PIN (stored by an older version) is moved over first. A protected store that
+   * cannot be read fails the caller, so an upload never drops the line's PIN.
+   */
+  static async _leerDoc(): Promise<JsonObject> {
+    const doc = leerObjeto(await preferences.getString(K_DOC));
+    const parental = doc.parental;
+    if (!esObjeto(parental)) return doc;
+    if ('pin' in parental) {
+      await AjustesLinea._guardarDoc(doc);
+      return doc;
+    }
+    const guardado = await secureStore.get(S_DOC_PIN);
+    if (guardado === null) return doc;
+    let pin: unknown = null;
+    try {
+      pin = JSON.parse(guardado);
+    } catch {
+      // Unreadable: the document goes without a PIN, as one that never had it.
+      return doc;
+    }
+    return { ...doc, parental: { ...parental, pin } };
+  }
+
+  /** Moves a PIN left in the plain copy of the document by an older version; never fails. */
+  static async migrar(): Promise<void> {
+    try {
+      await AjustesLinea._leerDoc();
+    } catch (e) {
+      Log.d('sync', `no se pudo mover el PIN del documento: ${textoError(e)}`);
+    }
+  }
+
   /** The document to upload: the last received one, with this phone's settings laid over it. */
   static async _armar(): Promise<JsonObject> {
-    const doc = leerObjeto(await preferences.getString(K_DOC));
+    const doc = await AjustesLinea._leerDoc();
     const local = await AjustesLinea._local();
     if (local.parental) doc.parental = local.parental;
     const antes = objeto(doc.fav);
@@ -186,7 +239,7 @@ export class AjustesLinea {
         titulos[idDe(item)] = item;
     }
     await preferences.setString(K_TITULOS, JSON.stringify(titulos));
-    await preferences.setString(K_DOC, JSON.stringify(datos));
+    await AjustesLinea._guardarDoc(datos);
     if (marca > 0) await preferences.setInt(K_MARCA, marca);
     await AjustesLinea.alAplicar?.();
   }

@@ -438,3 +438,40 @@ describe('two phones, one line', () => {
     expect([...(await b2.storage.getFavoritesLive())]).toEqual(['202']);
   });
 });
+
+describe("the line document's PIN", () => {
+  const conPin = {
+    parental: { on: true, pin: 4321 },
+    fav: { live: ['1'], movies: [] },
+    tema: 'x',
+  };
+
+  test('stays out of the plain store and still goes back to the backend as received', async () => {
+    await AjustesLinea._aplicar(conPin, 10);
+    expect(prefs.data.get('ajustes_linea_doc')).not.toContain('4321');
+    // With the local PIN cleared, the upload keeps the line's own parental member.
+    await storage.setParentalPin('');
+    expect((await AjustesLinea._armar()).parental).toEqual({ on: true, pin: 4321 });
+  });
+
+  test('a document stored by an older version is moved at start, and nothing is lost', async () => {
+    prefs.data.set('ajustes_linea_doc', JSON.stringify(conPin));
+    await new AppProvider().init();
+    expect(prefs.data.get('ajustes_linea_doc')).not.toContain('4321');
+    expect(JSON.parse(prefs.data.get('ajustes_linea_doc') as string)).toEqual({
+      ...conPin,
+      parental: { on: true },
+    });
+    expect(await AjustesLinea._armar()).toEqual({ ...conPin, fav: { live: [], movies: [] } });
+  });
+
+  test('an upload that cannot read the protected PIN is not sent, so the line keeps it', async () => {
+    await AjustesLinea.sincronizar('demo', 'demo');
+    await hasta(() => !AjustesLinea._subiendo);
+    await AjustesLinea._aplicar(conPin, 10);
+    const antes = envios('guardar').length;
+    secure.failing = true;
+    await AjustesLinea._subir(Date.now());
+    expect(envios('guardar').length).toBe(antes);
+  });
+});
