@@ -1,6 +1,7 @@
 import { esObjeto, type JsonObject } from '../models/json';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
+import { Log, textoError } from '../utils/log';
 import { AjustesLinea } from './ajustes_linea';
 
 const K_TAB = 'last_tab_index';
@@ -39,10 +40,18 @@ export class StorageService {
   /**
    * Reads a protected key. Older installations kept it in the plain store: such a value is moved
    * into the protected store the first time it is read. A plain copy that outlived its move (the
-   * removal failed once) is dropped, so a credential never stays in the clear.
+   * removal failed once) is dropped, so a credential never stays in the clear. A protected store
+   * that cannot be read (a reset Android Keystore, a web page outside a secure context) reads as
+   * absent, so start-up goes on to the login.
    */
   async _seguro(key: string): Promise<string | null> {
-    const v = await secureStore.get(key);
+    let v: string | null;
+    try {
+      v = await secureStore.get(key);
+    } catch (e) {
+      Log.d('app', `almacén protegido ilegible (${key}): ${textoError(e)}`);
+      return null;
+    }
     const viejo = await preferences.getString(key);
     if (v !== null) {
       if (viejo !== null) await preferences.remove(key);
