@@ -5,7 +5,8 @@ import { http, HttpTimeout, type HttpResponse } from '../platform/http';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 import { Log, textoError } from '../utils/log';
-import { K_FAV_LIVE, K_FAV_MOVIES, K_PARENTAL, StorageService } from './storage_service';
+import { K_FAV_LIVE, K_FAV_MOVIES, K_PARENTAL, S_PIN } from './claves';
+import { guardarProtegido, leerProtegido } from './protegido';
 
 const K_MARCA = 'ajustes_linea_marca';
 const K_DOC = 'ajustes_linea_doc';
@@ -78,7 +79,6 @@ export class AjustesLinea {
   static _despues: number | null = null;
   /** Called after a document from the backend has been applied (the app state re-reads). */
   static alAplicar: (() => void | Promise<void>) | null = null;
-  static _storage = new StorageService();
 
   static _resetForTests(): void {
     if (AjustesLinea._timer) clearTimeout(AjustesLinea._timer);
@@ -140,7 +140,7 @@ export class AjustesLinea {
 
   /** The phone's copy of the synced settings. */
   static async _local(): Promise<JsonObject> {
-    const pin = (await AjustesLinea._storage.getParentalPin()) ?? '';
+    const pin = (await leerProtegido(S_PIN)) ?? '';
     const on = (await preferences.getBool(K_PARENTAL)) ?? false;
     const titulos = await AjustesLinea._titulos();
     const live = ids(await preferences.getString(K_FAV_LIVE));
@@ -229,7 +229,7 @@ export class AjustesLinea {
     const fav = objeto(datos.fav);
     const pin = parental.pin === undefined || parental.pin === null ? '' : textoDe(parental.pin);
     await preferences.setBool(K_PARENTAL, parental.on === true && pin !== '');
-    await AjustesLinea._storage.setParentalPin(pin);
+    await guardarProtegido(S_PIN, pin);
     await preferences.setString(K_FAV_LIVE, JSON.stringify(textos(fav.live)));
     const items: unknown[] = Array.isArray(fav.movies) ? fav.movies : [];
     await preferences.setString(K_FAV_MOVIES, JSON.stringify(items.map(idDe)));
