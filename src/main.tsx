@@ -14,6 +14,7 @@ import { screen } from './platform/screen';
 import { AppScope } from './providers/app_context';
 import { AppProvider } from './providers/app_provider';
 import { ContentListScreen } from './screens/content_list_screen';
+import { DetailScreen } from './screens/detail_screen';
 import { HomeScreen } from './screens/home_screen';
 import { LoadingScreen } from './screens/loading_screen';
 import { LoginScreen } from './screens/login_screen';
@@ -72,6 +73,7 @@ export function ZolviApp({ app }: { app?: AppProvider }) {
                 <Stack.Screen name="Home" component={HomeScreen} />
                 <Stack.Screen name="Search" component={SearchScreen} />
                 <Stack.Screen name="ContentList" component={ContentListScreen} />
+                <Stack.Screen name="Detail" component={DetailScreen} />
                 <Stack.Screen
                   name="AvisoCuenta"
                   component={AvisoCuentaRuta}

@@ -22,6 +22,7 @@ import type { Plataforma } from '../../services/plataformas_service';
 import { PlataformasService } from '../../services/plataformas_service';
 import { AppTheme, conOpacidad } from '../../utils/app_theme';
 import { useListenable } from '../../utils/notifier';
+import { BarraProgreso } from '../../widgets/barra_progreso';
 import { Boton } from '../../widgets/boton';
 import { ContentCard, esPelicula, imagenDe, type Titulo } from '../../widgets/content_card';
 import { LOGO, PROPORCION_LOGO } from '../../widgets/logo';
@@ -53,23 +54,6 @@ function abrirDescargas(nav: Nav): void {
 
 function claveDe(x: Titulo): string {
   return esPelicula(x) ? `m${x.streamId}` : `s${x.seriesId}`;
-}
-
-/** The progress bar of a watched title: full and grey once finished, orange before. */
-export function BarraProgreso({ fraccion, terminado }: { fraccion: number; terminado: boolean }) {
-  const valor = fraccion >= 0.95 ? 1 : fraccion;
-  return (
-    <View style={[styles.barraFondo, { backgroundColor: conOpacidad(0xff000000, 0.5) }]}>
-      <View
-        style={{
-          width: `${valor * 100}%`,
-          height: '100%',
-          backgroundColor: terminado ? t.c.gris : t.c.acento,
-        }}
-        testID="progreso"
-      />
-    </View>
-  );
 }
 
 /** Movies and series storefront. */
@@ -736,7 +720,6 @@ const styles = StyleSheet.create({
   visto: { width: ANCHO_CARD, height: 186, marginHorizontal: 4, gap: 3 },
   vistoImagen: { flex: 1, borderRadius: 8, overflow: 'hidden' },
   vistoBarra: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  barraFondo: { height: 4, width: '100%' },
   panel: {
     position: 'absolute',
     top: 0,
