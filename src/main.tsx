@@ -20,6 +20,7 @@ import { LoadingScreen } from './screens/loading_screen';
 import { LoginScreen } from './screens/login_screen';
 import type { Rutas } from './screens/rutas';
 import { SearchScreen } from './screens/search_screen';
+import { SeriesDetailScreen } from './screens/series_detail_screen';
 import { Splash } from './screens/splash';
 import { AjusteVideo } from './services/ajuste_video';
 import { confiarRaicesLetsEncrypt } from './services/certificados';
@@ -74,6 +75,7 @@ export function ZolviApp({ app }: { app?: AppProvider }) {
                 <Stack.Screen name="Search" component={SearchScreen} />
                 <Stack.Screen name="ContentList" component={ContentListScreen} />
                 <Stack.Screen name="Detail" component={DetailScreen} />
+                <Stack.Screen name="SeriesDetail" component={SeriesDetailScreen} />
                 <Stack.Screen
                   name="AvisoCuenta"
                   component={AvisoCuentaRuta}

@@ -17,6 +17,13 @@ export type Rutas = {
   /** A movie's page; a series is handed over to its own page. */
   Detail: { item: Movie | Series; vertical: boolean };
   SeriesDetail: { series: Series; vertical: boolean };
+  /** The full-screen player for on-demand video; progress goes back through `onProgreso`. */
+  Player: {
+    url: string;
+    titulo: string;
+    inicioMs: number;
+    onProgreso: (posicionMs: number, duracionMs: number) => void;
+  };
 };
 
 export type PropsRuta<R extends keyof Rutas> = NativeStackScreenProps<Rutas, R>;

@@ -29,7 +29,7 @@ export function ContentCard(props: {
   return (
     <Pressable
       onPress={onTap}
-      style={[styles.card, width === undefined ? styles.llena : { width }]}
+      style={[styles.card, styles.llena, width === undefined ? null : { width }]}
       accessibilityRole="button"
       accessibilityLabel={item.name}
       testID="content-card"
