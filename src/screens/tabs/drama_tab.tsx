@@ -5,7 +5,6 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import type { Series } from '../../models/series';
 import { useAppProvider } from '../../providers/app_context';
-import type { ApiService } from '../../services/api_service';
 import { AppTheme } from '../../utils/app_theme';
 import { textoError } from '../../utils/log';
 import { Boton } from '../../widgets/boton';
@@ -13,27 +12,9 @@ import { ContentCard } from '../../widgets/content_card';
 import { useMontado } from '../../widgets/montado';
 import { Rejilla } from '../../widgets/rejilla';
 import type { Rutas } from '../rutas';
+import { cargarDrama, filtrarSeries } from './drama_datos';
 
 const t = AppTheme.dark();
-
-/** The drama category (the first whose name holds "DRAMABOX" in capitals) and its series. */
-export async function cargarDrama(
-  api: ApiService | null,
-): Promise<{ categoryName: string; series: Series[] }> {
-  if (!api) throw new Error('No autenticado');
-  const cats = await api.getSeriesCategories();
-  const cat = cats.find((c) => c.categoryName.toUpperCase().includes('DRAMABOX'));
-  if (!cat) throw new Error('Categoría DRAMABOX no encontrada en el servidor');
-  const series = await api.getSeries(cat.categoryId);
-  return { categoryName: cat.categoryName, series };
-}
-
-/** Series whose lower-cased name holds the lower-cased filter; all of them without one. */
-export function filtrarSeries(series: readonly Series[], filtro: string): readonly Series[] {
-  if (!filtro) return series;
-  const f = filtro.toLowerCase();
-  return series.filter((s) => s.name.toLowerCase().includes(f));
-}
 
 function useDrama() {
   const app = useAppProvider();
