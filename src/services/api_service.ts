@@ -77,8 +77,9 @@ async function* piezasDe(
       const r = await aTiempo(it.next(), hasta, res);
       if (r.done) break;
       const t = dec(r.value, true);
-      if (copia) copia.escribir(enc ? enc.encode(t) : r.value);
+      const espera = copia?.escribir(enc ? enc.encode(t) : r.value);
       if (t) yield t;
+      if (espera) await espera;
     }
     const t = dec(new Uint8Array(0), false);
     if (copia && enc && t) copia.escribir(enc.encode(t));

@@ -3,6 +3,11 @@ import { textos } from '../platform/text';
 import { preferences } from '../platform/preferences';
 
 const K_SYNC = 'catalog_synced_at';
+// Small pieces keep what a load holds besides its records small: each piece's text and parse
+// tree are garbage as soon as its records are built.
+const PIEZA_LECTURA = 128 << 10;
+// A copy that falls this far behind the network holds the reply back until the disk catches up.
+const MAX_SIN_ESCRIBIR = 2 << 20;
 
 /** Day cache of the panel's catalogue replies: fresh until local midnight after a full load. */
 export class CatalogCache {
@@ -91,7 +96,7 @@ export class CatalogCache {
     }
     return (async function* () {
       const dec = textos.utf8();
-      for await (const b of files.readChunks(path)) {
+      for await (const b of files.readChunks(path, PIEZA_LECTURA)) {
         const t = dec.decode(b, true);
         if (t) yield t;
       }
@@ -117,6 +122,7 @@ export class CatalogCache {
     })();
     let cadena: Promise<unknown> = writer;
     let roto = false;
+    let sinEscribir = 0;
     let fin: Promise<void> | null = null;
     const terminar = (guardar: boolean): Promise<void> => {
       if (fin) return fin;
@@ -142,16 +148,19 @@ export class CatalogCache {
     };
     return {
       escribir(bytes: Uint8Array) {
-        if (fin || roto) return;
+        if (fin || roto) return null;
+        sinEscribir += bytes.length;
         cadena = cadena.then(async () => {
           const w = await writer;
-          if (!w || roto) return;
           try {
-            await w.write(bytes);
+            if (w && !roto) await w.write(bytes);
           } catch {
             roto = true;
+          } finally {
+            sinEscribir -= bytes.length;
           }
         });
+        return sinEscribir > MAX_SIN_ESCRIBIR ? cadena.then(() => undefined) : null;
       },
       cerrar: () => terminar(true),
       descartar: () => terminar(false),
@@ -177,7 +186,8 @@ export class CatalogCache {
 }
 
 export interface EscrituraCache {
-  escribir(bytes: Uint8Array): void;
+  /** Queues the bytes; a promise when the caller should wait for the disk before reading on. */
+  escribir(bytes: Uint8Array): Promise<void> | null;
   cerrar(): Promise<void>;
   descartar(): Promise<void>;
 }

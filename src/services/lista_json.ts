@@ -30,24 +30,53 @@ const ANTES = 0;
 const DENTRO = 1;
 const DESPUES = 2;
 const OTRA_COSA = 3;
+/** The closing bracket has been seen; the rest of the run waits for end(). */
+const CERRADA = 4;
 
 // A reply that is not a list is kept only this far, to tell "not a list" from "not JSON".
 const MAX_OTRA_COSA = 4 << 20;
 
 /**
+ * Where the text can be cut after a whole element: the last comma between "}" and "{" (white
+ * space allowed around it). Only a guess: the comma may sit inside a string or a nested list, so
+ * the run before it must still parse.
+ */
+function corteProbable(t: string): number {
+  const compacto = t.lastIndexOf('},{');
+  if (compacto >= 0) return compacto + 1;
+  let a = t.lastIndexOf('}');
+  for (let intentos = 0; a >= 0 && intentos < 64; intentos++) {
+    let c = a + 1;
+    while (c < t.length && esEspacio(t.charCodeAt(c))) c++;
+    if (t.charCodeAt(c) === COMA) {
+      let b = c + 1;
+      while (b < t.length && esEspacio(t.charCodeAt(b))) b++;
+      if (b < t.length && t.charCodeAt(b) === ABRE_O) return c;
+    }
+    a = t.lastIndexOf('}', a - 1);
+  }
+  return -1;
+}
+
+/**
  * Cuts a top-level JSON array into runs of whole elements as its text arrives, so that each run
  * goes through the runtime's own JSON.parse and the whole reply never exists as one text or one
- * parse tree. Only strings and nesting are tracked here; JSON.parse checks everything else.
+ * parse tree. A run ends at the last comma between two objects of the text so far; JSON grammar
+ * leaves only one reading of a prefix, so when "[" + run + "]" parses, that comma separates
+ * elements of the top-level list. When the guess does not parse (a comma inside a string, a list
+ * of other values, a broken reply), a scan that follows strings and nesting finds the cut.
  */
 export class CortadorLista {
   private _estado = ANTES;
-  private _prof = 0;
-  private _enTexto = false;
-  private _escape = false;
   /** The unfinished run: text since the last top-level comma (or the opening bracket). */
   private _pend = '';
   private _hayComa = false;
   private _otra = '';
+  // The exact scan's progress over _pend, kept so that a long element is scanned only once.
+  private _visto = 0;
+  private _prof = 0;
+  private _enTexto = false;
+  private _escape = false;
 
   /** Feeds the next piece of text; returns the whole elements it completed, parsed. */
   feed(t: string): unknown[] {
@@ -67,15 +96,69 @@ export class CortadorLista {
       this._otraCosa(i === 0 ? t : t.slice(i));
       return [];
     }
-    if (this._estado === DESPUES) {
-      this._soloEspacios(t, i);
+    if (this._estado === DESPUES || this._estado === CERRADA) {
+      soloEspaciosDesde(t, i);
       return [];
     }
-    const inicio = i;
+    this._pend += i === 0 ? t : t.slice(i);
+    return this._cortar();
+  }
+
+  /** The end of the text: an unfinished list is an error, as for JSON.parse. */
+  end(): unknown[] {
+    if (this._estado === DESPUES) return [];
+    if (this._estado === OTRA_COSA) {
+      JSON.parse(this._otra);
+      throw new RespuestaInvalida('no es una lista');
+    }
+    if (this._estado === ANTES) throw new SyntaxError('Unexpected end of JSON input');
+    const resto = this._pend;
+    this._pend = '';
+    this._estado = DESPUES;
+    const out = JSON.parse(`[${resto}`) as unknown[];
+    // "[{...},]": the last comma left an element out.
+    if (this._hayComa && out.length === 0) throw new SyntaxError('Unexpected token ] in JSON');
+    return out;
+  }
+
+  private _cortar(): unknown[] {
+    const t = this._pend;
+    // While a scan is under way (a long element), guessing again would parse the same text anew.
+    const c = this._visto === 0 ? corteProbable(t) : -1;
+    if (c > 0) {
+      let out: unknown[] | null = null;
+      try {
+        out = JSON.parse(`[${t.slice(0, c)}]`) as unknown[];
+      } catch {
+        out = null;
+      }
+      if (out) {
+        this._siguiente(c);
+        return out;
+      }
+    }
+    return this._escanear();
+  }
+
+  /** The run ends at the comma at `c`; what follows starts the next one. */
+  private _siguiente(c: number): void {
+    this._hayComa = true;
+    this._pend = this._pend.slice(c + 1);
+    this._visto = 0;
+    this._prof = 0;
+    this._enTexto = false;
+    this._escape = false;
+  }
+
+  /** The exact cut: strings, escapes and nesting followed from where the last scan stopped. */
+  private _escanear(): unknown[] {
+    const t = this._pend;
+    const n = t.length;
+    let i = this._visto;
     let corte = -1;
     let prof = this._prof;
     let enTexto = this._enTexto;
-    if (this._escape) {
+    if (this._escape && i < n) {
       this._escape = false;
       i++;
     }
@@ -103,77 +186,50 @@ export class CortadorLista {
         i = j + 1;
         continue;
       }
-      const c = t.charCodeAt(i);
-      if (c === COMILLA) enTexto = true;
-      else if (c === ABRE_O || c === ABRE_L) prof++;
-      else if (c === CIERRA_O || c === CIERRA_L) {
+      const ch = t.charCodeAt(i);
+      if (ch === COMILLA) enTexto = true;
+      else if (ch === ABRE_O || ch === ABRE_L) prof++;
+      else if (ch === CIERRA_O || ch === CIERRA_L) {
         if (prof === 0) {
-          if (c !== CIERRA_L) throw new SyntaxError(`Unexpected token '}' in JSON`);
-          return this._cierre(t, inicio, corte, i);
+          if (ch !== CIERRA_L) throw new SyntaxError(`Unexpected token '}' in JSON`);
+          soloEspaciosDesde(t, i + 1);
+          // The list ends here: the last run waits for end(), which parses it with the bracket.
+          this._pend = t.slice(0, i + 1);
+          this._estado = CERRADA;
+          return corte >= 0 ? this._correr(corte) : [];
         }
         prof--;
-      } else if (c === COMA && prof === 0) corte = i;
+      } else if (ch === COMA && prof === 0) corte = i;
       i++;
     }
+    this._visto = i;
     this._prof = prof;
     this._enTexto = enTexto;
-    if (corte < 0) {
-      this._pend += inicio === 0 ? t : t.slice(inicio);
-      return [];
-    }
-    const run = this._pend + t.slice(inicio, corte);
-    this._pend = t.slice(corte + 1);
-    return this._run(run, true);
+    return corte >= 0 ? this._correr(corte) : [];
   }
 
-  /** The end of the text: an unfinished list is an error, as for JSON.parse. */
-  end(): void {
-    if (this._estado === DESPUES) return;
-    if (this._estado === OTRA_COSA) {
-      JSON.parse(this._otra);
-      throw new RespuestaInvalida('no es una lista');
-    }
-    throw new SyntaxError('Unexpected end of JSON input');
-  }
-
-  private _cierre(t: string, inicio: number, corte: number, fin: number): unknown[] {
-    let out: unknown[];
-    if (corte >= 0) {
-      out = this._run(this._pend + t.slice(inicio, corte), true);
-      const ultimo = this._run(t.slice(corte + 1, fin), false);
-      for (const e of ultimo) out.push(e);
-    } else {
-      out = this._run(this._pend + t.slice(inicio, fin), false);
-    }
-    this._pend = '';
-    this._estado = DESPUES;
-    this._soloEspacios(t, fin + 1);
+  /** Parses the run before the top-level comma at `c`; the rest is scanned again if need be. */
+  private _correr(c: number): unknown[] {
+    const run = this._pend.slice(0, c);
+    // "[," and ",," leave an element out.
+    if (soloEspacios(run)) throw new SyntaxError('Unexpected token , in JSON');
+    const out = JSON.parse(`[${run}]`) as unknown[];
+    this._siguiente(c);
     return out;
-  }
-
-  /** One run of whole elements; `antesDeComa` when a comma follows it. */
-  private _run(run: string, antesDeComa: boolean): unknown[] {
-    if (soloEspacios(run)) {
-      // "[,", ",," and ",]" leave an element out; "[]" is an empty list.
-      if (antesDeComa || this._hayComa) throw new SyntaxError('Unexpected token , in JSON');
-      return [];
-    }
-    if (antesDeComa) this._hayComa = true;
-    return JSON.parse(`[${run}]`) as unknown[];
-  }
-
-  private _soloEspacios(t: string, i: number): void {
-    for (; i < t.length; i++) {
-      if (!esEspacio(t.charCodeAt(i))) {
-        throw new SyntaxError('Unexpected non-whitespace character after JSON');
-      }
-    }
   }
 
   private _otraCosa(t: string): void {
     if (this._otra.length + t.length > MAX_OTRA_COSA)
       throw new RespuestaInvalida('no es una lista');
     this._otra += t;
+  }
+}
+
+function soloEspaciosDesde(t: string, i: number): void {
+  for (; i < t.length; i++) {
+    if (!esEspacio(t.charCodeAt(i))) {
+      throw new SyntaxError('Unexpected non-whitespace character after JSON');
+    }
   }
 }
 
@@ -212,7 +268,7 @@ export async function construirLista<T>(
       }
     }
   }
-  cortador.end();
+  anadir(cortador.end());
   return out;
 }
 
@@ -220,10 +276,9 @@ export async function construirLista<T>(
 export function listaDeTexto<T>(body: string, build: (j: JsonObject) => T): T[] {
   const cortador = new CortadorLista();
   const out: T[] = [];
-  for (const e of cortador.feed(body)) {
+  for (const e of [...cortador.feed(body), ...cortador.end()]) {
     if (!esObjeto(e)) throw new RespuestaInvalida('elemento que no es un objeto');
     out.push(build(e));
   }
-  cortador.end();
   return out;
 }

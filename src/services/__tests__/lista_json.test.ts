@@ -6,7 +6,7 @@ function cortar(piezas: string[]): unknown {
   const out: unknown[] = [];
   try {
     for (const p of piezas) out.push(...c.feed(p));
-    c.end();
+    out.push(...c.end());
   } catch (e) {
     return e;
   }
@@ -64,8 +64,7 @@ describe('cutting a list into whole elements as it arrives', () => {
     expect(c.feed('[{"n":"')).toEqual([]);
     for (let i = 0; i < 10; i++) expect(c.feed(largo)).toEqual([]);
     expect(c.feed('"},{"m":1}')).toHaveLength(1);
-    expect(c.feed(']')).toEqual([{ m: 1 }]);
-    c.end();
+    expect([...c.feed(']'), ...c.end()]).toEqual([{ m: 1 }]);
   });
 });
 
