@@ -993,10 +993,10 @@ export class CastProxy {
   }
 
   private async _pedirVivo(client: _ClienteHttp, url: string, limiteMs?: number) {
-    const fin = limiteMs === undefined ? null : this._ahora() + limiteMs;
+    const fin = limiteMs === undefined ? null : Date.now() + limiteMs;
     let actual = url;
     for (let i = 0; i < 6; i++) {
-      const resto = fin === null ? undefined : Math.max(1, fin - this._ahora());
+      const resto = fin === null ? undefined : Math.max(1, fin - Date.now());
       const r = await client.get(actual, { timeoutMs: resto });
       const loc = r.headers.location;
       if (!esRedireccion(r.status) || !loc || i === 5) return r;
