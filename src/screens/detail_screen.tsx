@@ -21,6 +21,7 @@ import { AppTheme, conOpacidad } from '../utils/app_theme';
 import { useListenable } from '../utils/notifier';
 import { useAtras } from '../widgets/atras';
 import { BarraProgreso } from '../widgets/barra_progreso';
+import { CastButton } from '../widgets/cast_sheet';
 import { esPelicula } from '../widgets/content_card';
 import { useMontado } from '../widgets/montado';
 import { Portada } from '../widgets/portada';
@@ -160,7 +161,14 @@ function DetallePelicula({
       onReintentar={() => iniciar({ local })}
       accionesArriba={
         <>
-          {/* The cast button goes here. */}
+          <CastButton
+            getUrl={() => r.castUrl}
+            title={movie.name}
+            isLive={false}
+            color={t.c.blanco}
+            size={24}
+            onSent={() => r.pausar()}
+          />
           <BotonReproductor
             icono={favorito ? 'favorite' : 'favorite-border'}
             tamano={22}

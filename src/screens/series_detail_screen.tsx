@@ -22,6 +22,7 @@ import { useListenable } from '../utils/notifier';
 import { useAtras } from '../widgets/atras';
 import { BarraProgreso } from '../widgets/barra_progreso';
 import { Boton } from '../widgets/boton';
+import { CastButton } from '../widgets/cast_sheet';
 import { AreaVideo, BotonReproductor } from './area_video';
 import { aLoAncho } from './detail_screen';
 import { fuenteDescargas } from './fuente_descargas';
@@ -95,7 +96,16 @@ export function SeriesDetailScreen({ navigation, route }: PropsRuta<'SeriesDetai
       onReintentar={() => {
         if (estado.actual) jugar(estado.actual);
       }}
-      accionesArriba={null /* The cast button goes here. */}
+      accionesArriba={
+        <CastButton
+          getUrl={() => r.castUrl}
+          title={estado.tituloPlayer || series.name}
+          isLive={false}
+          color={t.c.blanco}
+          size={24}
+          onSent={() => r.pausar()}
+        />
+      }
       anterior={{ habilitado: estado.hayAnterior, onPress: () => vecino(estado.anterior()) }}
       siguiente={{ habilitado: estado.haySiguiente, onPress: () => vecino(estado.siguiente()) }}
     />
