@@ -4,6 +4,9 @@
  * search, a category list, the drama tab and the parental filter.
  */
 import * as assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
 import { after, before, test } from 'node:test';
 
@@ -23,9 +26,63 @@ let web: { url: string; stop(): Promise<void> };
 let browser: Browser;
 const salida = outputDir('catalogo');
 
+/**
+ * A 150-second film, so that a position past the 30 seconds worth resuming exists (the demo's
+ * own clip lasts 10). Made once with ffmpeg, like the demo's clips.
+ */
+function peliculaLarga(): string {
+  const archivo = path.join(os.tmpdir(), 'zolvi-e2e-pelicula-150s.mp4');
+  if (fs.existsSync(archivo)) return archivo;
+  const tmp = `${archivo}.${process.pid}.mp4`;
+  execFileSync('ffmpeg', [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc=size=320x180:rate=10',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=440:sample_rate=22050',
+    '-t',
+    '150',
+    '-c:v',
+    'libx264',
+    '-profile:v',
+    'baseline',
+    '-pix_fmt',
+    'yuv420p',
+    '-preset',
+    'veryfast',
+    '-b:v',
+    '60k',
+    '-g',
+    '20',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '24k',
+    '-ac',
+    '1',
+    '-movflags',
+    '+faststart',
+    tmp,
+  ]);
+  fs.renameSync(tmp, archivo);
+  return archivo;
+}
+
 before(async () => {
   const dist = asegurarWebBuild();
-  demo = await startDemo({ backendPort: 0, panelPorts: [0, 0, 0], quiet: true });
+  demo = await startDemo({
+    backendPort: 0,
+    panelPorts: [0, 0, 0],
+    quiet: true,
+    movieFile: peliculaLarga(),
+  });
   web = await serveStatic(dist, 0);
   browser = await launchBrowser();
 });
@@ -112,6 +169,86 @@ for (const vista of ['telefono', 'tablet'] as const) {
       await inicio.getByRole('tab', { name: 'SERIES' }).click();
       await inicio.getByText('ÚLTIMAS SERIES').waitFor();
       await foto(page, `${vista}-inicio-series`);
+    } finally {
+      await ctx.close();
+    }
+  });
+}
+
+/** A tap on the picture away from the buttons, which shows the controls. */
+async function tocarVideo(page: Page): Promise<void> {
+  await page.getByTestId('area-video').click({ position: { x: 8, y: 90 } });
+}
+
+/** The position of the page's playing <video>, in seconds (0 without one). */
+async function segundos(page: Page): Promise<number> {
+  return page.evaluate(
+    `Math.max(0, ...Array.from(document.querySelectorAll('video')).map((v) => v.currentTime))`,
+  ) as Promise<number>;
+}
+
+async function hastaSegundos(page: Page, min: number): Promise<number> {
+  await page.waitForFunction(
+    `Array.from(document.querySelectorAll('video')).some((v) => v.currentTime > ${min} && !v.paused)`,
+    undefined,
+    { timeout: 30_000, polling: 200 },
+  );
+  return segundos(page);
+}
+
+for (const vista of ['telefono', 'tablet'] as const) {
+  test(`${vista}: a film plays inline, goes full screen, and resumes after a reload`, async () => {
+    const { ctx, page } = await abrir(vista);
+    try {
+      await entrar(page);
+      const fila = page.getByTestId('fila-HOY RECOMIENDA');
+      await fila.getByTestId('content-card').first().waitFor({ timeout: 30_000 });
+      const nombre = (await fila.getByTestId('content-card').first().getAttribute('aria-label'))!;
+      await fila.getByTestId('content-card').first().click();
+      await page.getByTestId('detalle').waitFor();
+      assert.equal(await page.getByTestId('texto-principal').innerText(), 'Reproducir');
+      await foto(page, `${vista}-pelicula`);
+
+      await page.getByRole('button', { name: 'Reproducir' }).first().click();
+      await hastaSegundos(page, 1);
+      await tocarVideo(page);
+      await page.getByRole('button', { name: 'Adelante 1m' }).click();
+      const pos = await hastaSegundos(page, 61);
+      await foto(page, `${vista}-pelicula-en-linea`);
+
+      await tocarVideo(page);
+      await page.getByRole('button', { name: 'Pantalla completa' }).click();
+      await page.waitForFunction(`!document.querySelector('[data-testid="detalle"]')`);
+      await foto(page, `${vista}-pelicula-pantalla-completa`);
+      // Back from full screen returns to the page, a second Back leaves it.
+      await page.goBack();
+      await page.getByTestId('detalle').waitFor();
+      await page.goBack();
+      await page.getByTestId('inicio').waitFor();
+
+      await page.reload();
+      await page.getByTestId('home').waitFor({ timeout: 60_000 });
+      await cerrarAviso(page);
+      const vistos = page.getByTestId('fila-vistos');
+      await vistos.waitFor({ timeout: 30_000 });
+      assert.ok(await vistos.getByText('PELÍCULAS VISTAS').isVisible());
+      const tarjeta = vistos.getByTestId('visto').first();
+      assert.equal(await tarjeta.getAttribute('aria-label'), nombre);
+      assert.ok(await tarjeta.getByTestId('progreso').count(), 'a progress bar on the card');
+      await foto(page, `${vista}-vistos`);
+
+      await tarjeta.click();
+      const principal = page.getByTestId('boton-principal');
+      await principal.waitFor();
+      const texto = await page.getByTestId('texto-principal').innerText();
+      assert.match(texto, /^Continuar 01:0\d$/);
+      const [mm, ss] = texto.slice('Continuar '.length).split(':').map(Number);
+      const guardado = mm! * 60 + ss!;
+      assert.ok(guardado >= 61 && guardado <= pos + 12, `${guardado} s saved, left at ${pos} s`);
+      await principal.click();
+      const reanudado = await hastaSegundos(page, guardado - 1);
+      assert.ok(reanudado < guardado + 10, `resumed at ${reanudado} s`);
+      await foto(page, `${vista}-pelicula-reanudada`);
     } finally {
       await ctx.close();
     }

@@ -274,7 +274,7 @@ function InfoPelicula(props: {
           testID="boton-principal"
         >
           <MaterialIcons name="play-arrow" size={22} color={t.c.blanco} />
-          <Text style={styles.textoPrincipal}>
+          <Text style={styles.textoPrincipal} testID="texto-principal">
             {reanudable && p ? `Continuar ${formatoDuracion(p.posicionMs)}` : 'Reproducir'}
           </Text>
         </Pressable>
