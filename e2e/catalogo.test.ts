@@ -254,3 +254,170 @@ for (const vista of ['telefono', 'tablet'] as const) {
     }
   });
 }
+
+/** Opens the drawer and picks a category by name; the grid of that category shows. */
+async function elegirCategoria(page: Page, nombre: string): Promise<void> {
+  await page.getByTestId('inicio-filtro').click();
+  const panel = page.getByTestId('panel');
+  await panel.waitFor();
+  await panel.getByRole('button', { name: nombre }).click();
+  await panel.waitFor({ state: 'detached' });
+  await page.getByTestId('inicio-rejilla').getByTestId('content-card').first().waitFor();
+}
+
+for (const vista of ['telefono', 'tablet'] as const) {
+  test(`${vista}: a series: pick a season, play an episode, go to the next one`, async () => {
+    const { ctx, page } = await abrir(vista);
+    try {
+      await entrar(page);
+      const inicio = page.getByTestId('inicio');
+      await inicio.getByRole('tab', { name: 'SERIES' }).click();
+      await elegirCategoria(page, 'Series España');
+      assert.ok(await page.getByTestId('filtro-activo').getByText('Series España').isVisible());
+      await foto(page, `${vista}-series-categoria`);
+      await page.getByTestId('inicio-rejilla').getByTestId('content-card').first().click();
+
+      const serie = page.getByTestId('serie');
+      await serie.getByTestId('episodio').first().waitFor({ timeout: 20_000 });
+      const temporadas = serie.getByRole('tab');
+      const n = await temporadas.count();
+      assert.ok(n >= 1);
+      const textos = await temporadas.allInnerTexts();
+      const numeros = textos.map((x) => Number(x.slice(1)));
+      assert.deepEqual(
+        numeros,
+        [...numeros].sort((a, b) => a - b),
+        'seasons in number order',
+      );
+      await temporadas.nth(n - 1).click();
+      await foto(page, `${vista}-serie`);
+
+      const episodios = serie.getByTestId('episodio');
+      await episodios.first().click();
+      await hastaSegundos(page, 1);
+      const titulo = `T${n}E1`;
+      await serie.getByText(new RegExp(` · ${titulo}$`)).waitFor();
+      await foto(page, `${vista}-serie-episodio`);
+
+      await tocarVideo(page);
+      await page.getByRole('button', { name: 'Episodio siguiente' }).click();
+      await serie.getByText(new RegExp(` · T${n}E2$`)).waitFor({ timeout: 10_000 });
+      await page.waitForFunction(
+        `Array.from(document.querySelectorAll('video')).some((v) => /\\/series\\//.test(v.src) && !v.paused && v.currentTime > 0.5)`,
+        undefined,
+        { timeout: 30_000 },
+      );
+      await foto(page, `${vista}-serie-siguiente`);
+    } finally {
+      await ctx.close();
+    }
+  });
+
+  test(`${vista}: search by a partial name and open a result; open a category list`, async () => {
+    const { ctx, page } = await abrir(vista);
+    try {
+      await entrar(page);
+      await page.getByTestId('inicio-buscar').click();
+      const campo = page.getByTestId('buscar-campo');
+      await campo.waitFor();
+      // Suggestions while the field is empty: the first three marked.
+      await page.getByTestId('sugerencias').getByText(/🔥$/).first().waitFor();
+      await foto(page, `${vista}-busqueda-sugerencias`);
+      await campo.pressSequentially('CASA D', { delay: 40 });
+      const resultados = page.getByTestId('resultados').getByTestId('content-card');
+      await resultados.first().waitFor();
+      const nombres = await resultados.evaluateAll((els) =>
+        els.map((e) => e.getAttribute('aria-label') ?? ''),
+      );
+      assert.ok(nombres.length > 0 && nombres.length <= 40);
+      for (const nm of nombres) assert.ok(nm.toLowerCase().includes('casa d'), nm);
+      await foto(page, `${vista}-busqueda`);
+      await campo.fill('   ');
+      await page.getByText('Sin resultados').waitFor();
+      await campo.fill('casa d');
+      await resultados.first().click();
+      await page.getByTestId(/^(detalle|serie)$/).waitFor();
+      assert.ok(await page.getByText(nombres[0]!).first().isVisible());
+      await page.goBack();
+      await page.goBack();
+      await page.getByTestId('inicio').waitFor();
+
+      await page
+        .getByTestId('fila-HOY RECOMIENDA')
+        .getByRole('button', { name: 'Más HOY RECOMIENDA' })
+        .click();
+      const celdas = page.getByTestId('lista').getByTestId('lista-celda');
+      await celdas.first().waitFor();
+      assert.ok(await page.getByText('HOY RECOMIENDA').last().isVisible());
+      await imagenesCargadas(page, 'lista', 3);
+      await foto(page, `${vista}-lista`);
+      await celdas.first().click();
+      await page.getByTestId('detalle').waitFor();
+    } finally {
+      await ctx.close();
+    }
+  });
+
+  test(`${vista}: DRAMABOX lists the vertical series`, async () => {
+    const { ctx, page } = await abrir(vista);
+    try {
+      await entrar(page);
+      await page.getByRole('tab', { name: 'DRAMABOX' }).click();
+      const drama = page.getByTestId('drama');
+      await drama.getByText('DRAMABOX | Microdramas').waitFor({ timeout: 20_000 });
+      await imagenesCargadas(page, 'drama-rejilla', 3);
+      await foto(page, `${vista}-drama`);
+      await drama.getByRole('button', { name: 'Buscar' }).click();
+      await page.getByTestId('drama-campo').fill('zzzz');
+      await drama.getByText('Sin resultados para "zzzz"').waitFor();
+      await drama.getByRole('button', { name: 'Cerrar búsqueda' }).click();
+      await drama.getByTestId('content-card').first().click();
+      const serie = page.getByTestId('serie');
+      await serie.getByTestId('episodio').first().waitFor({ timeout: 20_000 });
+      await foto(page, `${vista}-drama-serie`);
+    } finally {
+      await ctx.close();
+    }
+  });
+
+  test(`${vista}: with the parental filter on, adult items are nowhere`, async () => {
+    const { ctx, page } = await abrir(vista);
+    try {
+      await entrar(page);
+      await page.evaluate(`localStorage.setItem('zolvi.parental_enabled', 'b:true')`);
+      await page.reload();
+      await page.getByTestId('home').waitFor({ timeout: 60_000 });
+      await cerrarAviso(page);
+      const inicio = page.getByTestId('inicio');
+      await inicio.getByText('HOY RECOMIENDA').waitFor({ timeout: 30_000 });
+      // The demo names adult titles from this list; none may show anywhere.
+      const adulto =
+        /Private TV|Venus|Hot Channel|Playboy|Noches privadas|Sesión íntima|Pasión prohibida|Deseo nocturno|Adultos|XXX/;
+      const textos = async () => (await page.locator('body').innerText()).split('\n');
+      for (const tipo of ['PELÍCULAS', 'SERIES']) {
+        await inicio.getByRole('tab', { name: tipo }).click();
+        await page.waitForTimeout(300);
+        for (const t of await textos()) assert.doesNotMatch(t, adulto);
+        await page.getByTestId('inicio-filtro').click();
+        await page.getByTestId('panel').waitFor();
+        for (const t of await textos()) assert.doesNotMatch(t, adulto);
+        await foto(page, `${vista}-parental-${tipo === 'SERIES' ? 'series' : 'peliculas'}`);
+        // Back with the drawer open closes the drawer and nothing else.
+        await page.goBack();
+        await page.getByTestId('panel').waitFor({ state: 'detached' });
+        await inicio.waitFor();
+      }
+      await page.getByTestId('inicio-buscar').click();
+      const campo = page.getByTestId('buscar-campo');
+      await campo.waitFor();
+      for (const t of await textos()) assert.doesNotMatch(t, adulto);
+      for (const q of ['pasión prohibida', 'sesión íntima', 'noches']) {
+        await campo.fill(q);
+        await page.getByText('Sin resultados').waitFor();
+      }
+      await foto(page, `${vista}-parental-busqueda`);
+    } finally {
+      await ctx.close();
+    }
+  });
+}

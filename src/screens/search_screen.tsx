@@ -149,7 +149,7 @@ export function SearchScreen({ navigation }: PropsRuta<'Search'>) {
       {cargando ? (
         <ActivityIndicator color={t.c.acento} style={styles.centro} />
       ) : texto === '' ? (
-        <ScrollView contentContainerStyle={styles.sugerencias}>
+        <ScrollView contentContainerStyle={styles.sugerencias} testID="sugerencias">
           {sugeridas.map((s, i) => (
             <Pressable key={`${i}:${s}`} onPress={() => cambiar(s)} style={styles.sugerencia}>
               <Text style={[styles.numero, { color: i < 3 ? t.c.acento : t.c.grisClaro }]}>
