@@ -62,6 +62,10 @@ export function AreaVideo(props: {
   siguiente?: { habilitado: boolean; onPress: () => void };
   /** Only with a current episode (series); movies always show them. */
   conCentro?: boolean;
+  /** Shown while there is no picture yet. */
+  fondo?: ReactNode;
+  /** A back button at the top left while the controls are hidden in portrait. */
+  atrasSinControles?: boolean;
 }) {
   const { r, titulo, onAtras, onReintentar, accionesArriba, anterior, siguiente } = props;
   useListenable(r);
@@ -72,6 +76,13 @@ export function AreaVideo(props: {
     <Pressable style={styles.area} onPress={() => r.mostrarControles()} testID="area-video">
       {r.textureId !== null ? (
         <VideoTexture textureId={r.textureId} aspect={r.aspect} applyFit={pantallaCompleta} />
+      ) : (
+        (props.fondo ?? null)
+      )}
+      {props.atrasSinControles && !r.controles && r.vertical ? (
+        <View style={styles.esquina}>
+          <BotonReproductor icono="arrow-back" tamano={22} onPress={onAtras} accesible="Atrás" />
+        </View>
       ) : null}
       {esperando ? (
         <ActivityIndicator color={t.c.acento} size="large" style={styles.centrado} />
@@ -190,6 +201,7 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   capa: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0 },
+  esquina: { position: 'absolute', top: 8, left: 8 },
   arriba: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 6 },
   titulo: { flex: 1, fontSize: 15, fontWeight: '600' },
   centro: {

@@ -16,6 +16,7 @@ import { screen } from '../platform/screen';
 import type { AppProvider } from '../providers/app_provider';
 import { useAppProvider } from '../providers/app_context';
 import { AjustesLinea } from '../services/ajustes_linea';
+import { Descargas } from '../services/descargas_service';
 import { Historial } from '../services/historial_service';
 import { AppTheme, conOpacidad } from '../utils/app_theme';
 import { useListenable } from '../utils/notifier';
@@ -141,6 +142,7 @@ function DetallePelicula({
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
   useListenable(Historial.i);
+  useListenable(Descargas.i);
   const { r, iniciado, local, favorito, iniciar, alternarFavorito } = usePelicula(app, movie);
   useListenable(r);
 

@@ -88,6 +88,14 @@ export function SeriesDetailScreen({ navigation, route }: PropsRuta<'SeriesDetai
     return true;
   });
 
+  const portada = (
+    <View style={[styles.flex, styles.negro, styles.centro]} testID="serie-portada">
+      <MaterialIcons name="play-circle-outline" size={56} color={t.c.grisClaro} />
+      <Text style={[styles.nombre, { color: t.c.blanco }]} numberOfLines={2}>
+        {series.name}
+      </Text>
+    </View>
+  );
   const reproductor = estado.actual ? (
     <AreaVideo
       r={r}
@@ -108,18 +116,15 @@ export function SeriesDetailScreen({ navigation, route }: PropsRuta<'SeriesDetai
       }
       anterior={{ habilitado: estado.hayAnterior, onPress: () => vecino(estado.anterior()) }}
       siguiente={{ habilitado: estado.haySiguiente, onPress: () => vecino(estado.siguiente()) }}
+      fondo={portada}
+      atrasSinControles
     />
   ) : (
-    <View style={[styles.flex, styles.negro, styles.centro]} testID="serie-portada">
-      <MaterialIcons name="play-circle-outline" size={56} color={t.c.grisClaro} />
-      <Text style={[styles.nombre, { color: t.c.blanco }]} numberOfLines={2}>
-        {series.name}
-      </Text>
-      {r.vertical ? (
-        <View style={styles.esquina}>
-          <BotonReproductor icono="arrow-back" tamano={22} onPress={atras} accesible="Atrás" />
-        </View>
-      ) : null}
+    <View style={styles.flex}>
+      {portada}
+      <View style={styles.esquina}>
+        <BotonReproductor icono="arrow-back" tamano={22} onPress={atras} accesible="Atrás" />
+      </View>
     </View>
   );
 

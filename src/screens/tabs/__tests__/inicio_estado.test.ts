@@ -114,7 +114,7 @@ describe('display data', () => {
     const spy = jest.spyOn(datos, 'construirVista');
     const a = app([peli(1), peli(2)], [serie(1)]);
     const e = await cargado(a);
-    for (let i = 0; i < 5; i++) (void e.vista, e.filas, e.grupos, e.vistos);
+    for (let i = 0; i < 5; i++) void [e.vista, e.filas, e.grupos, e.vistos];
     expect(spy).toHaveBeenCalledTimes(1);
     Historial.i.guardarPelicula(peli(1), 1000, 5000);
     void e.vistos;
