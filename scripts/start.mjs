@@ -8,7 +8,25 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 const index = path.join(dist, 'index.html');
-const SOURCES = ['src', 'assets', 'app.json', 'index.ts'];
+const SOURCES = ['src', 'assets', 'public', 'app.json', 'index.ts', 'metro.config.js'];
+// The EXPO_PUBLIC_* settings a build was made with (the journeys' web build writes the same).
+const STAMP = path.join(dist, 'ajustes_build.json');
+
+function publicSettings() {
+  const out = {};
+  for (const k of Object.keys(process.env).sort()) {
+    if (k.startsWith('EXPO_PUBLIC_')) out[k] = process.env[k] ?? '';
+  }
+  return JSON.stringify(out);
+}
+
+function stamp() {
+  try {
+    return fs.readFileSync(STAMP, 'utf8');
+  } catch {
+    return null;
+  }
+}
 
 function newest(p) {
   let st;
@@ -28,6 +46,8 @@ function newest(p) {
 
 function needsBuild() {
   if (!fs.existsSync(index)) return true;
+  // A build made with other settings (a deployment's, say) is not the one to serve here.
+  if (stamp() !== publicSettings()) return true;
   const built = fs.statSync(index).mtimeMs;
   return SOURCES.some((s) => newest(path.join(root, s)) > built);
 }
@@ -39,6 +59,7 @@ if (needsBuild()) {
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
+  if (r.status === 0) fs.writeFileSync(STAMP, publicSettings());
   if (r.status !== 0) {
     console.error(
       '\nNo se pudo construir la app web (expo export falló). ' +
