@@ -1,0 +1,77 @@
+/**
+ * The web page around the app: dark from the first paint, a favicon, Spanish without JavaScript,
+ * and a page to come back from after leaving the app.
+ */
+import * as assert from 'node:assert/strict';
+import * as path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, outputDir, serveStatic, startDemo, type DemoHandle } from './harness';
+import { asegurarWebBuild } from './web_build';
+
+let demo: DemoHandle;
+let web: { url: string; stop(): Promise<void> };
+let browser: Browser;
+const salida = outputDir('pagina_web');
+
+before(async () => {
+  const dist = asegurarWebBuild();
+  demo = await startDemo({ backendPort: 0, panelPorts: [0, 0, 0], quiet: true });
+  // The page's settings script points the app at this demo, as `npm start` does.
+  web = await serveStatic(dist, 0, '127.0.0.1', {
+    '/despliegue.js': `globalThis.__ZOLVI_DESPLIEGUE__ = ${JSON.stringify({
+      backendUrl: demo.backendUrl,
+      defaultServer: demo.panelUrls[0],
+    })};`,
+  });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await web?.stop();
+  await demo?.stop();
+});
+
+test('before the app has loaded the page is already dark; favicon, Spanish shell, no 404', async () => {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  try {
+    const fallidas: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() >= 400) fallidas.push(`${r.status()} ${r.url()}`);
+    });
+    // Hold the bundle back, to see what the page shows while it is on its way.
+    let soltar = () => {};
+    const puerta = new Promise<void>((r) => (soltar = r));
+    await page.route(/\/_expo\/static\/js\//, async (route) => {
+      await puerta;
+      await route.continue();
+    });
+    // The deferred bundle holds DOMContentLoaded back too: wait for the parsed shell instead.
+    await page.goto(web.url, { waitUntil: 'commit' });
+    await page.waitForSelector('#root', { state: 'attached' });
+    const antes = await page.evaluate(`({
+      fondo: getComputedStyle(document.body).backgroundColor,
+      lang: document.documentElement.lang,
+      noscript: document.querySelector('noscript')?.textContent ?? '',
+      icono: document.querySelector('link[rel="icon"]')?.getAttribute('href') ?? '',
+    })`);
+    await page.screenshot({ path: path.join(salida, 'antes-de-cargar.png') });
+    assert.deepEqual(antes, {
+      fondo: 'rgb(13, 13, 13)',
+      lang: 'es',
+      noscript: 'Activa JavaScript en el navegador para usar ZOLVI.',
+      icono: '/favicon.png',
+    });
+    soltar();
+    await page.getByTestId('login').waitFor({ timeout: 30_000 });
+    const icono = await page.request.get(`${web.url}/favicon.png`);
+    assert.equal(icono.status(), 200);
+    assert.equal(icono.headers()['content-type'], 'image/png');
+    assert.deepEqual(fallidas, []);
+  } finally {
+    await page.close();
+  }
+});
