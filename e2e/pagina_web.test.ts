@@ -75,3 +75,26 @@ test('before the app has loaded the page is already dark; favicon, Spanish shell
     await page.close();
   }
 });
+
+test('leaving the app from the login shows the logo and a button that opens it again', async () => {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  try {
+    await page.goto(web.url);
+    await page.getByTestId('login').waitFor({ timeout: 30_000 });
+    await page.evaluate('history.back()');
+    await page.getByText('¿Estás seguro de salir?').waitFor({ timeout: 5000 });
+    await page.getByText('Salir', { exact: true }).click();
+    await page.waitForSelector('body[data-zolvi-closed="true"]', { timeout: 5000 });
+    const logo = page.getByAltText('ZOLVI');
+    await logo.waitFor({ timeout: 5000 });
+    await page.waitForFunction(
+      `(() => { const i = document.querySelector('img[alt="ZOLVI"]'); return i && i.complete && i.naturalWidth > 0; })()`,
+    );
+    assert.ok(await page.getByText('Saliste de ZOLVI.').isVisible());
+    await page.screenshot({ path: path.join(salida, 'despues-de-salir.png') });
+    await page.getByRole('button', { name: 'Abrir ZOLVI' }).click();
+    await page.getByTestId('login').waitFor({ timeout: 30_000 });
+  } finally {
+    await page.close();
+  }
+});
