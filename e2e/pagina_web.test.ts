@@ -98,3 +98,28 @@ test('leaving the app from the login shows the logo and a button that opens it a
     await page.close();
   }
 });
+
+test('the loading pulse is a browser animation, off the JavaScript thread', async () => {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  // A slow panel keeps the loading screen up long enough to look at it.
+  demo.setFault(0, { kind: 'slow', ms: 1500 });
+  try {
+    await page.goto(web.url);
+    await page.getByTestId('login').waitFor({ timeout: 30_000 });
+    await page.getByPlaceholder('Cuenta').fill('demo');
+    await page.getByPlaceholder('Contraseña').fill('demo');
+    await page.getByText('Iniciar Sesión').click();
+    await page.getByTestId('loading').waitFor({ timeout: 30_000 });
+    const animacion = await page.getByTestId('pulso').evaluate((el) => {
+      const s = getComputedStyle(el);
+      return [s.animationName !== 'none', s.animationIterationCount, s.animationDirection];
+    });
+    await page.screenshot({ path: path.join(salida, 'cargando.png') });
+    assert.deepEqual(animacion, [true, 'infinite', 'alternate']);
+    demo.setFault(0, { kind: 'up' });
+    await page.getByTestId('home').waitFor({ timeout: 60_000 });
+  } finally {
+    demo.setFault(0, { kind: 'up' });
+    await page.close();
+  }
+});
