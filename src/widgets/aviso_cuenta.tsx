@@ -340,7 +340,7 @@ export function AvisoCuentaRuta({ navigation, route }: PropsRuta<'AvisoCuenta'>)
 
   if (!entrada) return null;
   return (
-    <View style={styles.velo}>
+    <View style={[styles.velo, { backgroundColor: AppTheme.dark().velo }]}>
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={cerrar}
@@ -368,7 +368,6 @@ export function useMostrarAviso(): (cuenta: Cuenta) => Promise<void> {
 const styles = StyleSheet.create({
   velo: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
