@@ -123,3 +123,33 @@ test('the loading pulse is a browser animation, off the JavaScript thread', asyn
     await page.close();
   }
 });
+
+test('on a tablet the exit message sits in the content area, beside the rail', async () => {
+  const v = { width: 1280, height: 800 };
+  const ctx = await browser.newContext({ viewport: v, screen: v, deviceScaleFactor: 1 });
+  const page = await ctx.newPage();
+  try {
+    await page.goto(web.url);
+    await page.getByTestId('login').waitFor({ timeout: 30_000 });
+    await page.getByPlaceholder('Cuenta').fill('demo');
+    await page.getByPlaceholder('Contraseña').fill('demo');
+    await page.getByText('Iniciar Sesión').click();
+    await page.getByTestId('home').waitFor({ timeout: 60_000 });
+    await page.getByTestId('cerrar-aviso').click({ timeout: 20_000 });
+    await page.getByTestId('aviso-cuenta').waitFor({ state: 'detached', timeout: 5000 });
+    await page.evaluate('history.back()');
+    const mensaje = page.getByText('Presione atrás de nuevo para salir');
+    await mensaje.waitFor({ timeout: 5000 });
+    await page.waitForTimeout(400); // the message's fade-in
+    await page.screenshot({ path: path.join(salida, 'tablet-mensaje-salir.png') });
+    const rail = (await page.getByTestId('rail').boundingBox())!;
+    const caja = (await page.getByTestId('mensaje-salir').boundingBox())!;
+    assert.ok(
+      caja.x >= rail.x + rail.width,
+      `message at x=${caja.x}, rail ends at ${rail.x + rail.width}`,
+    );
+    assert.ok(caja.y + caja.height <= v.height, 'on the screen');
+  } finally {
+    await ctx.close();
+  }
+});

@@ -303,17 +303,18 @@ export function HomeScreen({ navigation }: PropsRuta<'Home'>) {
             {p}
           </View>
         ))}
+        {/* In the content area, so on a tablet it never covers the rail. */}
+        <Snackbar
+          visible={mensaje}
+          onDismiss={() => setMensaje(false)}
+          duration={DOBLE_ATRAS_MS}
+          style={{ backgroundColor: t.c.superficie }}
+          testID="mensaje-salir"
+        >
+          {TEXTO_SALIR}
+        </Snackbar>
       </View>
       {rail ? null : <BarraInferior key="barra" tab={tab} onTap={onTabTap} />}
-      <Snackbar
-        visible={mensaje}
-        onDismiss={() => setMensaje(false)}
-        duration={DOBLE_ATRAS_MS}
-        style={{ backgroundColor: t.c.superficie }}
-        wrapperStyle={{ bottom: rail ? 16 : 72 }}
-      >
-        {TEXTO_SALIR}
-      </Snackbar>
     </View>
   );
 }
