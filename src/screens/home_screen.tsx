@@ -5,7 +5,7 @@ import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppProvider } from '../providers/app_context';
-import { AppTheme, conOpacidad } from '../utils/app_theme';
+import { AppTheme, Colores, conOpacidad, css } from '../utils/app_theme';
 import { esTablet } from '../utils/pantalla';
 import { useEsperas, useMontado } from '../widgets/montado';
 import {
@@ -110,7 +110,10 @@ function Rail({ tab, onTap }: { tab: number; onTap: (i: number) => void }) {
         return (
           <ItemPestana key={p.etiqueta} i={i} sel={sel} style={styles.itemRail} onTap={onTap}>
             <View
-              style={[styles.indicador, sel && { backgroundColor: conOpacidad(0xffff6600, 0.18) }]}
+              style={[
+                styles.indicador,
+                sel && { backgroundColor: conOpacidad(Colores.acento, 0.18) },
+              ]}
             >
               <MaterialCommunityIcons
                 name={sel ? p.iconoActivo : p.icono}
@@ -210,7 +213,7 @@ const styles = StyleSheet.create({
   barra: {
     flexDirection: 'row',
     borderTopWidth: 0.5,
-    borderTopColor: '#2A2A2A',
+    borderTopColor: css(Colores.borde),
   },
   itemBarra: {
     flex: 1,

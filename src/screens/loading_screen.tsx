@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native
 import { Pulso } from '../platform/pulso';
 import type { LoadProgress } from '../providers/app_provider';
 import { useAppProvider } from '../providers/app_context';
-import { AppTheme } from '../utils/app_theme';
+import { AppTheme, Colores, conOpacidad } from '../utils/app_theme';
 import { FondoMosaico } from '../widgets/fondo_mosaico';
 import { LOGO, PROPORCION_LOGO } from '../widgets/logo';
 import { useEsperas, useMontado } from '../widgets/montado';
@@ -81,12 +81,12 @@ const styles = StyleSheet.create({
     height: 3,
     borderRadius: 4,
     overflow: 'hidden',
-    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    backgroundColor: conOpacidad(Colores.blanco, 0.12),
   },
   lleno: { height: 3, borderRadius: 4 },
   texto: {
     marginTop: 14,
-    color: 'rgba(255, 255, 255, 0.54)',
+    color: conOpacidad(Colores.blanco, 0.54),
     fontSize: 12,
     letterSpacing: 0.5,
   },
