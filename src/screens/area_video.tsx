@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { PlayerState } from '../services/native_player';
 import { formatoDuracion, SALTO_MS, type ReproductorEnLinea } from './reproductor_en_linea';
-import { AppTheme, conOpacidad } from '../utils/app_theme';
+import { AppTheme, Colores, conOpacidad } from '../utils/app_theme';
 import { useListenable } from '../utils/notifier';
 import { BotonAjuste, BotonPip } from '../widgets/botones_video';
 import { VideoTexture } from '../widgets/video_texture';
@@ -24,7 +24,7 @@ export function BotonReproductor(props: {
   accesible?: string;
 }) {
   const { icono, etiqueta, tamano, onPress, deshabilitado, accesible } = props;
-  const color = deshabilitado ? conOpacidad(0xffffffff, 0.3) : t.c.blanco;
+  const color = deshabilitado ? conOpacidad(Colores.blanco, 0.3) : t.c.blanco;
   return (
     <Pressable
       onPress={deshabilitado ? undefined : onPress}
@@ -35,7 +35,7 @@ export function BotonReproductor(props: {
       style={[
         styles.redondo,
         {
-          backgroundColor: conOpacidad(0xff000000, deshabilitado ? 0.26 : 0.45),
+          backgroundColor: conOpacidad(Colores.negro, deshabilitado ? 0.26 : 0.45),
           padding: tamano * 0.3,
         },
       ]}
@@ -101,7 +101,7 @@ export function AreaVideo(props: {
       ) : null}
       {r.controles ? (
         <View style={styles.capa} pointerEvents="box-none" testID="controles">
-          <View style={[styles.arriba, { backgroundColor: conOpacidad(0xff000000, 0.4) }]}>
+          <View style={[styles.arriba, { backgroundColor: conOpacidad(Colores.negro, 0.4) }]}>
             <BotonReproductor icono="arrow-back" tamano={22} onPress={onAtras} accesible="Atrás" />
             <Text style={[styles.titulo, { color: t.c.blanco }]} numberOfLines={1}>
               {titulo}
@@ -152,7 +152,7 @@ export function AreaVideo(props: {
           ) : (
             <View style={styles.flex} pointerEvents="none" />
           )}
-          <View style={[styles.abajo, { backgroundColor: conOpacidad(0xff000000, 0.4) }]}>
+          <View style={[styles.abajo, { backgroundColor: conOpacidad(Colores.negro, 0.4) }]}>
             {r.duracion > 0 ? (
               <View style={styles.tiempos}>
                 <Text style={styles.tiempo}>{formatoDuracion(r.posicion)}</Text>
@@ -188,7 +188,7 @@ export function AreaVideo(props: {
 }
 
 const styles = StyleSheet.create({
-  area: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  area: { flex: 1, backgroundColor: t.c.negro, overflow: 'hidden' },
   flex: { flex: 1 },
   centrado: {
     position: 'absolute',
@@ -213,7 +213,7 @@ const styles = StyleSheet.create({
   },
   abajo: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 8 },
   tiempos: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
-  tiempo: { color: '#fff', fontSize: 11, minWidth: 40, textAlign: 'center' },
+  tiempo: { color: t.c.blanco, fontSize: 11, minWidth: 40, textAlign: 'center' },
   redondo: { borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
   etiqueta: { fontSize: 10, fontWeight: '700', marginTop: -2 },
   reintentar: { paddingHorizontal: 18, paddingVertical: 8, borderRadius: 8 },

@@ -18,7 +18,7 @@ import { useAppProvider } from '../providers/app_context';
 import { AjustesLinea } from '../services/ajustes_linea';
 import { Descargas } from '../services/descargas_service';
 import { Historial } from '../services/historial_service';
-import { AppTheme, conOpacidad } from '../utils/app_theme';
+import { AppTheme, Colores, conOpacidad } from '../utils/app_theme';
 import { useListenable } from '../utils/notifier';
 import { useAtras } from '../widgets/atras';
 import { BarraProgreso } from '../widgets/barra_progreso';
@@ -220,7 +220,9 @@ function Portadilla(props: { movie: Movie; onPlay: () => void; onAtras: () => vo
   return (
     <View style={styles.pantalla}>
       <Portada uri={props.movie.streamIcon} style={StyleSheet.absoluteFill} sinMarca />
-      <View style={[StyleSheet.absoluteFill, { backgroundColor: conOpacidad(0xff000000, 0.55) }]} />
+      <View
+        style={[StyleSheet.absoluteFill, { backgroundColor: conOpacidad(Colores.negro, 0.55) }]}
+      />
       <View style={[StyleSheet.absoluteFill, styles.centro]}>
         <BotonReproductor
           icono="play-arrow"
@@ -314,7 +316,7 @@ function FilaInfo({ etiqueta, valor }: { etiqueta: string; valor: string }) {
 
 const styles = StyleSheet.create({
   pantalla: { flex: 1 },
-  negro: { backgroundColor: '#000' },
+  negro: { backgroundColor: t.c.negro },
   centro: { alignItems: 'center', justifyContent: 'center' },
   esquina: { position: 'absolute', top: 8, left: 8 },
   divisor: { width: 1 },
@@ -332,7 +334,7 @@ const styles = StyleSheet.create({
     height: 44,
     borderRadius: 8,
   },
-  textoPrincipal: { color: '#fff', fontWeight: '700', fontSize: 15 },
+  textoPrincipal: { color: t.c.blanco, fontWeight: '700', fontSize: 15 },
   desdeInicio: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 4 },
   subtitulo: { fontSize: 16, fontWeight: '700' },
   poster: { height: 160, width: 110, borderRadius: 8 },

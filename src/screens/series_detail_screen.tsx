@@ -17,7 +17,7 @@ import { screen } from '../platform/screen';
 import { useAppProvider } from '../providers/app_context';
 import { Descargas } from '../services/descargas_service';
 import { Historial } from '../services/historial_service';
-import { AppTheme, conOpacidad } from '../utils/app_theme';
+import { AppTheme, Colores, conOpacidad } from '../utils/app_theme';
 import { useListenable } from '../utils/notifier';
 import { useAtras } from '../widgets/atras';
 import { BarraProgreso } from '../widgets/barra_progreso';
@@ -243,7 +243,7 @@ function FilaEpisodio(props: { episodio: Episode; actual: boolean; onTap: () => 
   return (
     <Pressable
       onPress={onTap}
-      style={[styles.episodio, actual && { backgroundColor: conOpacidad(0xffff6600, 0.1) }]}
+      style={[styles.episodio, actual && { backgroundColor: conOpacidad(Colores.acento, 0.1) }]}
       accessibilityRole="button"
       accessibilityLabel={e.title || `Episodio ${e.episodeNum}`}
       testID="episodio"
@@ -280,7 +280,7 @@ function FilaEpisodio(props: { episodio: Episode; actual: boolean; onTap: () => 
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  negro: { backgroundColor: '#000' },
+  negro: { backgroundColor: t.c.negro },
   centro: { alignItems: 'center', justifyContent: 'center', gap: 12, padding: 16 },
   esquina: { position: 'absolute', top: 8, left: 8 },
   nombre: { fontSize: 17, fontWeight: '700', textAlign: 'center' },

@@ -1,13 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppTheme, conOpacidad } from '../utils/app_theme';
+import { AppTheme, Colores, conOpacidad } from '../utils/app_theme';
 
 /** A thin watch-progress bar: full and grey once finished, orange before. */
 export function BarraProgreso({ fraccion, terminado }: { fraccion: number; terminado: boolean }) {
   const t = AppTheme.dark();
   const valor = fraccion >= 0.95 ? 1 : Math.max(0, fraccion);
   return (
-    <View style={[styles.fondo, { backgroundColor: conOpacidad(0xff000000, 0.5) }]}>
+    <View style={[styles.fondo, { backgroundColor: conOpacidad(Colores.negro, 0.5) }]}>
       <View
         style={{
           width: `${valor * 100}%`,

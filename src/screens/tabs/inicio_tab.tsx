@@ -20,7 +20,7 @@ import { useApp } from '../../providers/app_context';
 import { Historial, type EntradaHistorial } from '../../services/historial_service';
 import type { Plataforma } from '../../services/plataformas_service';
 import { PlataformasService } from '../../services/plataformas_service';
-import { AppTheme, conOpacidad } from '../../utils/app_theme';
+import { AppTheme, Colores, conOpacidad } from '../../utils/app_theme';
 import { useListenable } from '../../utils/notifier';
 import { BarraProgreso } from '../../widgets/barra_progreso';
 import { Boton } from '../../widgets/boton';
@@ -172,7 +172,7 @@ function Selector({ estado }: { estado: InicioEstado }) {
 
 function Chip({ texto, onQuitar }: { texto: string; onQuitar: () => void }) {
   return (
-    <View style={[styles.chip, { backgroundColor: conOpacidad(0xffff6600, 0.18) }]}>
+    <View style={[styles.chip, { backgroundColor: conOpacidad(Colores.acento, 0.18) }]}>
       <Text style={{ color: t.c.blanco, fontSize: 12 }} numberOfLines={1}>
         {texto}
       </Text>
@@ -306,7 +306,7 @@ function Degradado() {
   return (
     <View style={styles.degradado} pointerEvents="none">
       {bandas.map((o) => (
-        <View key={o} style={{ flex: 1, backgroundColor: conOpacidad(0xff000000, o) }} />
+        <View key={o} style={{ flex: 1, backgroundColor: conOpacidad(Colores.negro, o) }} />
       ))}
     </View>
   );
@@ -368,7 +368,7 @@ function Hero({ estado, nav }: { estado: InicioEstado; nav: Nav }) {
                   {item.rating > 0 ? <Estrellas rating={item.rating} /> : null}
                 </View>
               </View>
-              <View style={[styles.play, { backgroundColor: conOpacidad(0xffff6600, 0.9) }]}>
+              <View style={[styles.play, { backgroundColor: conOpacidad(Colores.acento, 0.9) }]}>
                 <MaterialIcons name="play-arrow" size={28} color={t.c.blanco} />
               </View>
             </Pressable>
@@ -558,7 +558,7 @@ function Panel({ estado }: { estado: InicioEstado }) {
   return (
     <View style={StyleSheet.absoluteFill} testID="panel">
       <Pressable
-        style={[StyleSheet.absoluteFill, { backgroundColor: conOpacidad(0xff000000, 0.5) }]}
+        style={[StyleSheet.absoluteFill, { backgroundColor: conOpacidad(Colores.negro, 0.5) }]}
         onPress={() => estado.setPanel(false)}
         accessibilityLabel="Cerrar"
       />
@@ -623,7 +623,7 @@ function FilaCategoria(props: {
   return (
     <Pressable
       onPress={onTap}
-      style={[styles.categoria, sel && { backgroundColor: conOpacidad(0xffff6600, 0.12) }]}
+      style={[styles.categoria, sel && { backgroundColor: conOpacidad(Colores.acento, 0.12) }]}
       accessibilityRole="button"
       accessibilityState={{ selected: sel }}
     >
@@ -681,7 +681,7 @@ const styles = StyleSheet.create({
   fila: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   degradado: { position: 'absolute', left: 0, right: 0, bottom: 0, top: '30%' },
   heroTexto: { position: 'absolute', left: 16, right: 72, bottom: 24, gap: 4 },
-  heroNombre: { color: '#fff', fontSize: 20, fontWeight: '700' },
+  heroNombre: { color: t.c.blanco, fontSize: 20, fontWeight: '700' },
   play: {
     position: 'absolute',
     right: 16,
