@@ -11,6 +11,7 @@ import * as path from 'node:path';
 import { promisify } from 'node:util';
 
 import { startDemo } from '../demo/server';
+import { benchCastRelay } from './cast_relay';
 
 const run = promisify(execFile);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -85,6 +86,7 @@ async function main(): Promise<void> {
     ];
     // The cache run against the network floor too, as the limits are stated for the same bytes.
     line('day cache vs net floor', loadCache, floorNet, limits);
+    ok.push(await benchCastRelay());
     if (!ok.every(Boolean)) process.exitCode = 1;
   } finally {
     await d.stop();

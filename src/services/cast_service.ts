@@ -56,6 +56,8 @@ const VIGILANCIA_MS = 20000;
 export const MAX_XML = 1024 * 1024;
 /** Distinct description addresses fetched in one search. */
 const MAX_UBICACIONES = 32;
+/** Bytes the relay lets wait for a slow television before it stops reading the provider. */
+const EN_VUELO = 512 * 1024;
 /** A discarded body is read up to this much, then dropped. */
 const MAX_DESCARTE = 64 * 1024;
 
@@ -1097,7 +1099,9 @@ class _Television {
     try {
       for await (const c of cuerpo) {
         if (this.ido) break;
-        if (!this.res.write(c)) {
+        // Node's socket buffer holds 16 KB: waiting at each full buffer would stop the flow at
+        // every chunk. A bounded amount in flight keeps it moving.
+        if (!this.res.write(c) && this.res.writableLength > EN_VUELO) {
           await new Promise<void>((r) => {
             this._drenar = r;
             this.res.once('drain', r);

@@ -65,7 +65,11 @@ export class NodeHttpClient implements HttpClient {
             stream: () => {
               take();
               return (async function* () {
-                for await (const c of res) yield new Uint8Array(c as Buffer);
+                // A view of Node's buffer: copying every chunk doubles a long transfer's work.
+                for await (const c of res) {
+                  const b = c as Buffer;
+                  yield new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
+                }
               })();
             },
             cancel: () => res.destroy(),
