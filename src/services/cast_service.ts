@@ -19,6 +19,7 @@ import {
   type UdpSocket,
 } from '../platform/net';
 import { random } from '../platform/random';
+import { textos } from '../platform/text';
 import { Log, textoError } from '../utils/log';
 import { ChangeNotifier } from '../utils/notifier';
 
@@ -127,7 +128,7 @@ async function leerAcotado(r: HttpResponse, max: number): Promise<string> {
   // XML without a declared charset is UTF-8.
   return /charset/i.test(tipo ?? '')
     ? decodeBody(todo, tipo)
-    : new TextDecoder('utf-8').decode(todo);
+    : textos.utf8().decode(todo, false);
 }
 
 /** Reads and throws away a body we do not forward, without holding it or waiting long for it. */
@@ -147,6 +148,15 @@ async function descartar(r: HttpResponse): Promise<void> {
 
 function esRedireccion(status: number): boolean {
   return status === 301 || status === 302 || status === 303 || status === 307 || status === 308;
+}
+
+/** Where a redirect leads; only to HTTP, so a provider cannot point the relay at local files. */
+function siguiente(location: string, actual: string): string {
+  const u = new URL(location, actual);
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') {
+    throw new Error(`redirección a ${u.protocol} rechazada`);
+  }
+  return u.toString();
 }
 
 /**
@@ -261,7 +271,7 @@ export class CastService {
     const vistas = new Set<string>();
     const pendientes: Promise<void>[] = [];
     sock.on('message', (msg) => {
-      const ubicacion = CastService._header(new TextDecoder('utf-8').decode(msg));
+      const ubicacion = CastService._header(textos.utf8().decode(msg, false));
       if (ubicacion === null || vistas.has(ubicacion) || vistas.size >= MAX_UBICACIONES) return;
       vistas.add(ubicacion);
       pendientes.push(
@@ -451,7 +461,7 @@ export class CastService {
       const loc = r.headers.location;
       if (!esRedireccion(r.status) || !loc) return r;
       await descartar(r);
-      actual = new URL(loc, actual).toString();
+      actual = siguiente(loc, actual);
     }
     throw new Error('demasiadas redirecciones');
   }
@@ -466,7 +476,7 @@ export class CastService {
         r = await client.get(actual, { range: 'bytes=0-1' });
         const loc = r.headers.location;
         if (!esRedireccion(r.status) || !loc) break;
-        actual = new URL(loc, actual).toString();
+        actual = siguiente(loc, actual);
         r.cancel();
       }
       return { url: actual, size: r ? tamDe(r) : null };
@@ -1003,7 +1013,7 @@ export class CastProxy {
       const loc = r.headers.location;
       if (!esRedireccion(r.status) || !loc || i === 5) return r;
       await descartar(r);
-      actual = new URL(loc, actual).toString();
+      actual = siguiente(loc, actual);
     }
     throw new Error('demasiadas redirecciones');
   }

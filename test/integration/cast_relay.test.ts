@@ -227,3 +227,38 @@ it('the relay logs no credentials of the streams it carries', async () => {
   expect(Log.lines.length).toBeGreaterThan(0);
   expect(Log.lines.join('\n')).not.toMatch(/demo\/demo/);
 });
+
+describe('redirects', () => {
+  let servidor: http.Server;
+  let base: string;
+  beforeAll(async () => {
+    // "/rN" sends N redirects in a row before the film; "/archivo" points at a local file.
+    servidor = http.createServer((req, res) => {
+      const n = Number(/^\/r(\d+)$/.exec(req.url ?? '')?.[1] ?? NaN);
+      if (n > 0) res.writeHead(302, { location: n > 1 ? `/r${n - 1}` : pelicula }).end('movido');
+      else if (req.url === '/archivo') res.writeHead(302, { location: 'file:///etc/hosts' }).end();
+      else res.writeHead(404).end();
+    });
+    await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(servidor.address() as { port: number }).port}`;
+  });
+  afterAll(() => new Promise<void>((r) => servidor.close(() => r())));
+
+  it.each([
+    ['two redirects', '/r2', 200],
+    ['five redirects, the most a request follows', '/r5', 200],
+    ['six redirects', '/r6', 502],
+    ['a redirect to a local file', '/archivo', 502],
+  ])('a film behind %s', async (_, camino, status) => {
+    const url = (await relay.urlFor(`${base}${camino}`, false, TV, { size: TOTAL }))!;
+    const r = await pedir(url);
+    expect(r.status).toBe(status);
+    if (status === 200) expect(r).toMatchObject({ bytes: TOTAL, sha256: sha(PELICULA) });
+  });
+
+  it('resolving a film gives its final address and its size', async () => {
+    expect(await CastService._resolveVodUrl(`${base}/r3`)).toEqual({ url: pelicula, size: TOTAL });
+    expect(await CastService._resolveVodUrl(`${base}/archivo`)).toBeNull();
+    expect(await CastService._probeSize(`${base}/r2`)).toBe(TOTAL);
+  });
+});
