@@ -126,9 +126,7 @@ async function leerAcotado(r: HttpResponse, max: number): Promise<string> {
   }
   const tipo = r.headers['content-type'];
   // XML without a declared charset is UTF-8.
-  return /charset/i.test(tipo ?? '')
-    ? decodeBody(todo, tipo)
-    : textos.utf8().decode(todo, false);
+  return /charset/i.test(tipo ?? '') ? decodeBody(todo, tipo) : textos.utf8().decode(todo, false);
 }
 
 /** Reads and throws away a body we do not forward, without holding it or waiting long for it. */
