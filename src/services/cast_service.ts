@@ -212,6 +212,8 @@ function entre(texto: string, abre: string): string {
 }
 
 function tamDe(r: HttpResponse): number | null {
+  // An error page's length is not the film's.
+  if (r.status < 200 || r.status > 299) return null;
   const cr = r.headers['content-range'];
   if (cr !== undefined) {
     const t = cr.slice(cr.lastIndexOf('/') + 1).trim();
@@ -252,23 +254,29 @@ export class CastService {
   /** Renderers on the network, sorted by name; about 4 seconds; never fails. */
   static async discover(o: OpcionesBusqueda = {}): Promise<CastDevice[]> {
     const destino = o.destino ?? { address: SSDP_GRUPO, port: SSDP_PUERTO };
-    let sock: UdpSocket;
+    let sock: UdpSocket | null = null;
     try {
-      sock = localNetwork.dgram.createSocket('udp4');
+      const s = (sock = localNetwork.dgram.createSocket('udp4'));
       await new Promise<void>((resolve, reject) => {
-        sock.on('error', reject);
-        sock.bind(0, o.local ?? '0.0.0.0', () => resolve());
+        s.on('error', reject);
+        s.bind(0, o.local ?? '0.0.0.0', () => resolve());
       });
-      sock.setMulticastTTL(1);
-      sock.setBroadcast(true);
+      s.setMulticastTTL(1);
+      s.setBroadcast(true);
     } catch (e) {
       Log.d('cast', `no se pudo abrir el socket SSDP: ${textoError(e)}`);
+      try {
+        sock?.close();
+      } catch {
+        // It never opened.
+      }
       return [];
     }
+    const udp = sock;
     const dispositivos = new Map<string, CastDevice>();
     const vistas = new Set<string>();
     const pendientes: Promise<void>[] = [];
-    sock.on('message', (msg) => {
+    udp.on('message', (msg) => {
       const ubicacion = CastService._header(textos.utf8().decode(msg, false));
       if (ubicacion === null || vistas.has(ubicacion) || vistas.size >= MAX_UBICACIONES) return;
       vistas.add(ubicacion);
@@ -279,7 +287,7 @@ export class CastService {
       );
     });
     // Errors after binding (a refused send, say) must not end the search.
-    sock.on('error', () => {});
+    udp.on('error', () => {});
     for (const st of OBJETIVOS) {
       const texto =
         'M-SEARCH * HTTP/1.1\r\n' +
@@ -289,14 +297,14 @@ export class CastService {
         `ST: ${st}\r\n` +
         '\r\n';
       try {
-        sock.send(new TextEncoder().encode(texto), destino.port, destino.address, () => {});
+        udp.send(new TextEncoder().encode(texto), destino.port, destino.address, () => {});
       } catch {
         // One lost search is covered by the others.
       }
     }
     await dormir(o.esperaMs ?? 4000);
     try {
-      sock.close();
+      udp.close();
     } catch {
       // Already closed by the system.
     }

@@ -262,3 +262,9 @@ describe('redirects', () => {
     expect(await CastService._probeSize(`${base}/r2`)).toBe(TOTAL);
   });
 });
+
+it('a film the panel refuses has no size, rather than the length of the error page', async () => {
+  const mal = `${d.panelUrls[0]}/movie/demo/mal/1000042.mp4`;
+  expect(await CastService._resolveVodUrl(mal)).toEqual({ url: mal, size: null });
+  expect(await CastService._probeSize(mal)).toBeNull();
+});
