@@ -7,10 +7,13 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import * as http from 'node:http';
+import * as net from 'node:net';
 import * as path from 'node:path';
 
 import type { DemoHandle } from '../../demo/server';
 import { impl as cliente } from '../../src/platform/http/fake';
+import { localNetwork, type Http } from '../../src/platform/net';
+import { createTcpHttpServer, type CreateTcpServer } from '../../src/platform/net/tcp_http';
 import { CastProxy, CastService } from '../../src/services/cast_service';
 import { Log } from '../../src/utils/log';
 import { pedir } from '../tv/televisor';
@@ -267,4 +270,57 @@ it('a film the panel refuses has no size, rather than the length of the error pa
   const mal = `${d.panelUrls[0]}/movie/demo/mal/1000042.mp4`;
   expect(await CastService._resolveVodUrl(mal)).toEqual({ url: mal, size: null });
   expect(await CastService._probeSize(mal)).toBeNull();
+});
+
+describe('over the Android server logic', () => {
+  // The phone's HTTP server over TCP sockets, here over Node's.
+  const tcp: Http = {
+    createServer: (handler) =>
+      createTcpHttpServer(
+        ((onConn: (c: never) => void) =>
+          net.createServer((c) => onConn(c as never))) as unknown as CreateTcpServer,
+        handler,
+      ),
+  };
+
+  beforeEach(async () => {
+    relay = await CastProxy._resetForTests({
+      direccion: '127.0.0.1',
+      esperar: () => pausa(10),
+      red: { ...localNetwork, http: tcp },
+    });
+  });
+
+  it('relays a film through drops byte for byte, a part of it, and its HEAD', async () => {
+    d.setVodFault({ cutEvery: 70000 });
+    const url = await registrarPelicula({ size: TOTAL });
+    expect(await pedir(url)).toMatchObject({ status: 200, bytes: TOTAL, sha256: sha(PELICULA) });
+    const parte = await pedir(url, { range: 'bytes=99999-300000' });
+    expect(parte).toMatchObject({ status: 206, sha256: sha(PELICULA.subarray(99999, 300001)) });
+    expect(parte.headers['content-range']).toBe(`bytes 99999-300000/${TOTAL}`);
+    const head = await pedir(url, { method: 'HEAD' });
+    expect(head.headers['content-length']).toBe(String(TOTAL));
+    expect((await pedir(url.replace(/\/s\/[^.]+/, '/s/x'), { method: 'HEAD' })).status).toBe(404);
+  });
+
+  it('feeds a television that reads slowly without losing or reordering bytes', async () => {
+    d.setVodFault({ cutEvery: 150000 });
+    const url = await registrarPelicula({ size: TOTAL });
+    const recibido = await new Promise<Buffer>((resolve, reject) => {
+      http
+        .get(url, { agent: false }, (res) => {
+          const partes: Buffer[] = [];
+          res.on('data', (c: Buffer) => {
+            partes.push(c);
+            // A slow reader makes the relay wait for the socket to drain.
+            res.pause();
+            setTimeout(() => res.resume(), 1);
+          });
+          res.on('end', () => resolve(Buffer.concat(partes)));
+          res.on('error', reject);
+        })
+        .on('error', reject);
+    });
+    expect(sha(recibido)).toBe(sha(PELICULA));
+  }, 20000);
 });
