@@ -629,22 +629,38 @@ interface _ProxyStream {
 /** Wraps a provider body: counts each chunk before passing it on, and ends quietly on failure. */
 class _Tracked implements AsyncIterable<Uint8Array> {
   ended = false;
+  readonly stream: AsyncIterable<Uint8Array> = this;
 
   constructor(
     private readonly _src: AsyncIterable<Uint8Array>,
     private readonly _onChunk: (n: number) => void,
   ) {}
 
-  async *[Symbol.asyncIterator](): AsyncGenerator<Uint8Array> {
-    try {
-      for await (const c of this._src) {
-        this._onChunk(c.length);
-        yield c;
-      }
-      this.ended = true;
-    } catch {
-      this.ended = true;
-    }
+  // A plain iterator rather than a generator: one step per chunk of a film-long transfer.
+  [Symbol.asyncIterator](): AsyncIterator<Uint8Array> {
+    const it = this._src[Symbol.asyncIterator]();
+    const fin = { done: true, value: undefined } as const;
+    return {
+      next: () =>
+        it.next().then(
+          (r) => {
+            if (r.done) {
+              this.ended = true;
+              return fin;
+            }
+            this._onChunk(r.value.length);
+            return r;
+          },
+          () => {
+            this.ended = true;
+            return fin;
+          },
+        ),
+      return: async () => {
+        await it.return?.();
+        return fin;
+      },
+    };
   }
 }
 

@@ -64,13 +64,9 @@ export class NodeHttpClient implements HttpClient {
             text: async () => decodeBody(await bytes(), hs['content-type']),
             stream: () => {
               take();
-              return (async function* () {
-                // A view of Node's buffer: copying every chunk doubles a long transfer's work.
-                for await (const c of res) {
-                  const b = c as Buffer;
-                  yield new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
-                }
-              })();
+              // Node's chunks are Buffers, which are Uint8Arrays: handed on as they are, neither
+              // copied nor wrapped, so a long transfer costs no more than the socket's own work.
+              return res as AsyncIterable<Uint8Array>;
             },
             cancel: () => res.destroy(),
           });
