@@ -12,6 +12,19 @@ import { texturasWeb } from '../../textures/web_registro';
 
 type Sink = Parameters<EventHost['listen']>[0];
 
+// Stream types whose support the browser can tell before fetching: an endless live stream of a
+// type it cannot play would otherwise keep it loading instead of failing.
+const TIPOS: [RegExp, string][] = [
+  [/\.(ts|mts|m2ts)$/, 'video/mp2t'],
+  [/\.flv$/, 'video/x-flv'],
+  [/\.m3u8?$/, 'application/vnd.apple.mpegurl'],
+];
+
+function tipoDe(url: string): string | null {
+  const ruta = url.replace(/[?#].*$/, '').toLowerCase();
+  return TIPOS.find(([re]) => re.test(ruta))?.[1] ?? null;
+}
+
 // Past this the source counts as accepted and the player's own start watchdog decides.
 const ACEPTAR_MS = 10_000;
 
@@ -97,6 +110,12 @@ class MotorWeb {
     if (typeof url !== 'string' || !url) throw new PlatformException('bad_args', 'url');
     const n = ++this._apertura;
     const el = this._crear();
+    const tipo = tipoDe(url);
+    if (tipo && el.canPlayType(tipo) === '') {
+      vaciar(el);
+      this._estado = 'idle';
+      throw new PlatformException('open_failed', `MEDIA_ERR_SRC_NOT_SUPPORTED: ${tipo}`);
+    }
     this._estado = 'loading';
     this._error = null;
     el.src = url;
