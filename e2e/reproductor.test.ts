@@ -232,3 +232,28 @@ test('picture-in-picture: the button enters the floating window and the app foll
     await cerrar(page);
   }
 });
+
+test('a second surface over the first takes the video, and gives it back when it closes', async () => {
+  const page = await abrir({ url: pelicula(), motor: 'auto', vivo: false });
+  const dentroDe = (sel: string) =>
+    page.evaluate((s) => !!document.querySelector('video')?.closest(s), sel);
+  try {
+    await esperarEstado(page, 'playing');
+    assert.equal(await dentroDe('[data-testid="prueba-video"]'), true);
+    await page.getByTestId('prueba-encima').click();
+    await page.waitForFunction(
+      () => !!document.querySelector('video')?.closest('[data-testid="prueba-superpuesta"]'),
+    );
+    await avanza(page);
+    await page.screenshot({ path: path.join(salida, 'superficie-encima.png') });
+    await page.getByTestId('prueba-encima').click();
+    await page.waitForFunction(
+      () => !!document.querySelector('video')?.closest('[data-testid="prueba-video"]'),
+    );
+    assert.equal(await page.locator('video').count(), 1);
+    await avanza(page);
+    await page.screenshot({ path: path.join(salida, 'superficie-devuelta.png') });
+  } finally {
+    await cerrar(page);
+  }
+});

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { EnginePreference, NativePlayer, type PlayerEvent } from '../services/native_player';
 import { Pip } from '../services/pip_service';
@@ -26,6 +26,8 @@ export function PruebaReproductor({ route }: PropsRuta<'PruebaReproductor'>) {
   const [estados, setEstados] = useState<string[]>([]);
   const [ultimo, setUltimo] = useState<PlayerEvent | null>(null);
   const [error, setError] = useState('');
+  // A second surface over the first, as a full-screen view over an inline player.
+  const [encima, setEncima] = useState(false);
   useListenable(Pip.i);
   const enPip = useValueNotifier(Pip.i.enPip);
   const t = AppTheme.dark();
@@ -73,12 +75,20 @@ export function PruebaReproductor({ route }: PropsRuta<'PruebaReproductor'>) {
         <Text style={[texto, styles.error]} testID="prueba-log" numberOfLines={1}>
           {Log.lines.filter((l) => l.startsWith('[player] ')).join(' | ')}
         </Text>
+        <Pressable testID="prueba-encima" onPress={() => setEncima((v) => !v)}>
+          <Text style={texto}>{encima ? 'cerrar' : 'encima'}</Text>
+        </Pressable>
         <BotonAjuste size={24} />
         <BotonPip size={24} compact={false} />
       </View>
       <View style={styles.video} testID="prueba-video">
         <VideoTexture textureId={jugador.textureId} aspect={jugador.aspect} applyFit />
       </View>
+      {encima ? (
+        <View style={styles.encima} testID="prueba-superpuesta">
+          <VideoTexture textureId={jugador.textureId} aspect={jugador.aspect} applyFit={false} />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -88,4 +98,5 @@ const styles = StyleSheet.create({
   barra: { height: 48, flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 8 },
   error: { flex: 1 },
   video: { flex: 1 },
+  encima: { position: 'absolute', left: 40, top: 88, width: 320, height: 180 },
 });
