@@ -40,4 +40,10 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Every line goes through the one log, which masks credentials.
+    files: ['src/**'],
+    ignores: ['src/utils/log.ts', 'src/**/__tests__/**'],
+    rules: { 'no-console': 'error' },
+  },
 ]);

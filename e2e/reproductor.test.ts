@@ -116,7 +116,7 @@ describe('engines', () => {
       assert.ok(!estados.includes('error'), estados.join(','));
       assert.match(
         await texto(page, 'prueba-log'),
-        /\[player\] ExoPlayer no abrió: MEDIA_ERR_SRC_NOT_SUPPORTED: video\/mp2t -> libmpv/,
+        /\[player\] (error ExoPlayer|ExoPlayer no abrió): formato no soportado por el motor nativo \(video\/mp2t\) -> libmpv/,
       );
       // Only the in-app engine's element is left on the page.
       assert.equal(await page.locator('video').count(), 1);
@@ -134,7 +134,10 @@ describe('engines', () => {
         null,
         { timeout: 20_000 },
       );
-      assert.match(await texto(page, 'prueba-error'), /^open: MEDIA_ERR_SRC_NOT_SUPPORTED/);
+      assert.match(
+        await texto(page, 'prueba-error'),
+        /formato no soportado por el motor nativo \(video\/mp2t\)/,
+      );
       assert.equal(await texto(page, 'prueba-motor'), 'exo');
       await page.screenshot({ path: path.join(salida, 'canal-exo-error.png') });
     } finally {

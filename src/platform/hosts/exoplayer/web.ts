@@ -9,21 +9,12 @@ import {
   vaciar,
 } from '../../textures/web_video';
 import { texturasWeb } from '../../textures/web_registro';
+import { formatoDe } from '../../mpv/impl.web';
 
 type Sink = Parameters<EventHost['listen']>[0];
 
-// Stream types whose support the browser can tell before fetching: an endless live stream of a
-// type it cannot play would otherwise keep it loading instead of failing.
-const TIPOS: [RegExp, string][] = [
-  [/\.(ts|mts|m2ts)$/, 'video/mp2t'],
-  [/\.flv$/, 'video/x-flv'],
-  [/\.m3u8?$/, 'application/vnd.apple.mpegurl'],
-];
-
-function tipoDe(url: string): string | null {
-  const ruta = url.replace(/[?#].*$/, '').toLowerCase();
-  return TIPOS.find(([re]) => re.test(ruta))?.[1] ?? null;
-}
+// Containers the element plays only where the browser says it can.
+const TIPOS_SIN_MSE: Partial<Record<string, string>> = { mpegts: 'video/mp2t', flv: 'video/x-flv' };
 
 // Past this the source counts as accepted and the player's own start watchdog decides.
 const ACEPTAR_MS = 10_000;
@@ -110,11 +101,15 @@ class MotorWeb {
     if (typeof url !== 'string' || !url) throw new PlatformException('bad_args', 'url');
     const n = ++this._apertura;
     const el = this._crear();
-    const tipo = tipoDe(url);
-    if (tipo && el.canPlayType(tipo) === '') {
-      vaciar(el);
-      this._estado = 'idle';
-      throw new PlatformException('open_failed', `MEDIA_ERR_SRC_NOT_SUPPORTED: ${tipo}`);
+    const tipo = TIPOS_SIN_MSE[formatoDe(url)];
+    if (tipo && !el.canPlayType(tipo)) {
+      // Chromium neither plays MPEG-TS nor reports an error on an endless live one: it waits for
+      // ever. Saying so at once lets the player move the stream to the in-app engine.
+      el.removeAttribute('src');
+      this._estado = 'error';
+      this._error = `formato no soportado por el motor nativo (${tipo})`;
+      this._enviar();
+      throw new PlatformException('open_failed', this._error);
     }
     this._estado = 'loading';
     this._error = null;
