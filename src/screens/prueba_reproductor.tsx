@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { EnginePreference, NativePlayer, type PlayerEvent } from '../services/native_player';
 import { Pip } from '../services/pip_service';
-import { AppTheme } from '../utils/app_theme';
+import { AppTheme, Colores, css } from '../utils/app_theme';
 import { Log, textoError } from '../utils/log';
 import { useListenable, useValueNotifier } from '../utils/notifier';
 import { BotonAjuste, BotonPip } from '../widgets/botones_video';
@@ -94,7 +94,7 @@ export function PruebaReproductor({ route }: PropsRuta<'PruebaReproductor'>) {
 }
 
 const styles = StyleSheet.create({
-  pantalla: { flex: 1, backgroundColor: '#000' },
+  pantalla: { flex: 1, backgroundColor: css(Colores.negro) },
   barra: { height: 48, flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 8 },
   error: { flex: 1 },
   video: { flex: 1 },
