@@ -10,6 +10,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
+import { prueba } from './platform/prueba';
 import { screen } from './platform/screen';
 import { AppScope } from './providers/app_context';
 import { AppProvider } from './providers/app_provider';
@@ -18,6 +19,7 @@ import { DetailScreen } from './screens/detail_screen';
 import { HomeScreen } from './screens/home_screen';
 import { LoadingScreen } from './screens/loading_screen';
 import { LoginScreen } from './screens/login_screen';
+import { PruebaReproductor } from './screens/prueba_reproductor';
 import type { Rutas } from './screens/rutas';
 import { SearchScreen } from './screens/search_screen';
 import { SeriesDetailScreen } from './screens/series_detail_screen';
@@ -51,6 +53,8 @@ function metricasIniciales(): Metrics {
  */
 export function ZolviApp({ app }: { app?: AppProvider }) {
   const [estado] = useState(() => app ?? new AppProvider());
+  const [pedida] = useState(() => prueba.pedida());
+  const reproductor = pedida?.nombre === 'reproductor';
   const tema = AppTheme.dark();
   return (
     <AppScope app={estado}>
@@ -62,7 +66,7 @@ export function ZolviApp({ app }: { app?: AppProvider }) {
           <NavigationContainer theme={tema.navigation} documentTitle={{ formatter: () => 'ZOLVI' }}>
             <PipCapa>
               <Stack.Navigator
-                initialRouteName="Splash"
+                initialRouteName={reproductor ? 'PruebaReproductor' : 'Splash'}
                 screenOptions={{
                   headerShown: false,
                   animation: 'fade',
@@ -70,6 +74,13 @@ export function ZolviApp({ app }: { app?: AppProvider }) {
                 }}
               >
                 <Stack.Screen name="Splash" component={Splash} />
+                {reproductor ? (
+                  <Stack.Screen
+                    name="PruebaReproductor"
+                    component={PruebaReproductor}
+                    initialParams={pedida.params}
+                  />
+                ) : null}
                 <Stack.Screen name="Login" component={LoginScreen} />
                 <Stack.Screen name="Loading" component={LoadingScreen} />
                 <Stack.Screen name="Home" component={HomeScreen} />

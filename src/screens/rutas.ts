@@ -24,6 +24,8 @@ export type Rutas = {
     inicioMs: number;
     onProgreso: (posicionMs: number, duracionMs: number) => void;
   };
+  /** Browser journeys only: a bare player (see platform/prueba). */
+  PruebaReproductor: Record<string, string> | undefined;
 };
 
 export type PropsRuta<R extends keyof Rutas> = NativeStackScreenProps<Rutas, R>;
