@@ -96,11 +96,8 @@ async function main(): Promise<void> {
       ok.push(line('over loopback', loadNet, floorNet, limits));
       ok.push(line('from the day cache', loadCache, floorFile, limits));
     }
-<<<<<<< HEAD
     ok.push(await (await import('./busqueda')).correr());
-=======
     ok.push(await benchCastRelay());
->>>>>>> main
     if (!ok.every(Boolean)) process.exitCode = 1;
   } finally {
     await d.stop();
