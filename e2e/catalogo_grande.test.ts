@@ -85,6 +85,7 @@ test('INICIO paints its first rows and the search answers while typing', async (
     await page.getByTestId('hero').waitFor();
     await page.screenshot({ path: path.join(salida, 'inicio.png') });
 
+    const abrir = (await page.evaluate('performance.now()')) as number;
     await page.getByTestId('inicio-buscar').click();
     const campo = page.getByTestId('buscar-campo');
     await campo.waitFor();
@@ -108,11 +109,15 @@ test('INICIO paints its first rows and the search answers while typing', async (
     for (const n of nombres) assert.ok(n.toLowerCase().includes('la casa d'), n);
     await page.screenshot({ path: path.join(salida, 'busqueda.png') });
     const alPintar = await bloqueosDesde(page, listo);
+    const alAbrir = (
+      (await page.evaluate('window.bloqueos')) as { inicio: number; ms: number }[]
+    ).filter((b) => b.inicio + b.ms >= abrir && b.inicio <= desde);
     const bloqueos = await bloqueosDesde(page, desde);
     const peor = Math.max(0, ...bloqueos);
     console.log(
       `large catalogue: first rows ${(filas - listo).toFixed(0)} ms after the load's last step ` +
         `(longest block since ${Math.max(0, ...alPintar).toFixed(0)} ms); ` +
+        `search screen opened with its index (longest block ${Math.max(0, ...alAbrir.map((b) => b.ms)).toFixed(0)} ms); ` +
         `typing: keys answered in ${respuestas.map((r) => r.toFixed(0)).join(' ')} ms, ` +
         `longest block ${peor.toFixed(0)} ms`,
     );
