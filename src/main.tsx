@@ -16,8 +16,10 @@ import { AppProvider } from './providers/app_provider';
 import { HomeScreen } from './screens/home_screen';
 import { LoadingScreen } from './screens/loading_screen';
 import { LoginScreen } from './screens/login_screen';
+import { PlayerScreen } from './screens/player_screen';
 import type { Rutas } from './screens/rutas';
 import { Splash } from './screens/splash';
+import { LiveFullscreenScreen } from './screens/tabs/vivo_tab';
 import { AjusteVideo } from './services/ajuste_video';
 import { confiarRaicesLetsEncrypt } from './services/certificados';
 import { inicializarMpv } from './services/mpv';
@@ -68,6 +70,8 @@ export function ZolviApp({ app }: { app?: AppProvider }) {
                 <Stack.Screen name="Login" component={LoginScreen} />
                 <Stack.Screen name="Loading" component={LoadingScreen} />
                 <Stack.Screen name="Home" component={HomeScreen} />
+                <Stack.Screen name="VivoCompleto" component={LiveFullscreenScreen} />
+                <Stack.Screen name="Player" component={PlayerScreen} />
                 <Stack.Screen
                   name="AvisoCuenta"
                   component={AvisoCuentaRuta}

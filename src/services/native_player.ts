@@ -1,5 +1,26 @@
 import { exoplayer } from '../platform/channels';
 import { Log, textoError } from '../utils/log';
+import { EventStream } from '../utils/notifier';
+
+export enum PlayerState {
+  idle = 'idle',
+  loading = 'loading',
+  playing = 'playing',
+  paused = 'paused',
+  buffering = 'buffering',
+  ended = 'ended',
+  error = 'error',
+}
+
+export interface PlayerEvent {
+  readonly state: PlayerState;
+  readonly position: number;
+  readonly duration: number;
+  readonly isPlaying: boolean;
+  readonly error?: string | null;
+}
+
+const IDLE: PlayerEvent = { state: PlayerState.idle, position: 0, duration: 0, isPlaying: false };
 
 /** Which engine plays a stream: the host's native engine or the in-app libmpv player. */
 export enum PlayerEngine {
@@ -28,6 +49,33 @@ export const ENGINE_PREFERENCES: readonly EnginePreference[] = [
 export class NativePlayer {
   /** The engine preference, set by the application state at start and on every change. */
   static preference: EnginePreference = EnginePreference.auto;
+
+  readonly events = new EventStream<PlayerEvent>();
+  lastEvent: PlayerEvent = IDLE;
+  url: string | null = null;
+  private _textureId: number | null = null;
+  private _aspect = 0;
+
+  get textureId(): number | null {
+    return this._textureId;
+  }
+  get aspect(): number {
+    return this._aspect;
+  }
+  get esP2p(): boolean {
+    return this.url?.startsWith('http://127.0.0.1:') ?? false;
+  }
+  async init(): Promise<void> {}
+  async open(url: string, _hwdec: boolean, _isLive: boolean): Promise<void> {
+    this.url = url;
+  }
+  async play(): Promise<void> {}
+  async pause(): Promise<void> {}
+  async seek(_ms: number): Promise<void> {}
+  close(): void {
+    this.events.close();
+  }
+  dispose(): void {}
 
   static _resetForTests(): void {
     NativePlayer.preference = EnginePreference.auto;
