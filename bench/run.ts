@@ -85,6 +85,7 @@ async function main(): Promise<void> {
     ];
     // The cache run against the network floor too, as the limits are stated for the same bytes.
     line('day cache vs net floor', loadCache, floorNet, limits);
+    ok.push(await (await import('./vivo_filtro')).medirFiltroVivo());
     if (!ok.every(Boolean)) process.exitCode = 1;
   } finally {
     await d.stop();
