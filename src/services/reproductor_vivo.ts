@@ -77,8 +77,7 @@ export class ReproductorVivo extends ChangeNotifier {
       this._set({ estado: PlayerState.error });
       return;
     }
-    const player = this.player ?? (await this._initPlayer());
-    if (!this._vigente(ch, player)) return;
+    const player = this.player ?? this._initPlayer();
     try {
       await player.open(api.getLiveUrl(ch.streamId), this._entorno.hwdec(), true);
     } catch (e) {
@@ -95,18 +94,18 @@ export class ReproductorVivo extends ChangeNotifier {
     return this._vivo && this.canal.value === ch && this.player === player;
   }
 
-  private async _initPlayer(): Promise<NativePlayer> {
+  private _initPlayer(): NativePlayer {
     this._sub?.();
     this._sub = null;
     const viejo = this.player;
     if (viejo) {
       viejo.close();
-      viejo.dispose();
+      viejo.dispose().catch(() => {});
     }
     const player = this._entorno.crearPlayer?.() ?? new NativePlayer();
     this.player = player;
-    await player.init();
-    if (this.player === player) this._sub = player.events.listen((e) => this._alEvento(player, e));
+    player.init();
+    this._sub = player.events.listen((e) => this._alEvento(player, e));
     return player;
   }
 
@@ -228,7 +227,7 @@ export class ReproductorVivo extends ChangeNotifier {
     this.player = null;
     if (player) {
       player.close();
-      player.dispose();
+      player.dispose().catch(() => {});
     }
     screen.setWakeLock(false).catch(() => {});
     this._set({ textureId: null, estado: PlayerState.idle, controles: false });

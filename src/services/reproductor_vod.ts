@@ -61,8 +61,7 @@ export class ReproductorVod extends ChangeNotifier {
   async iniciar(): Promise<void> {
     screen.setWakeLock(true).catch(() => {});
     try {
-      await this.player.init();
-      if (!this._vivo) return;
+      this.player.init();
       this._sub = this.player.events.listen((e) => this._alEvento(e));
       await this.player.open(this._e.url, this._e.hwdec(), false);
       if (!this._vivo) return;
@@ -191,7 +190,7 @@ export class ReproductorVod extends ChangeNotifier {
     this._sub?.();
     this._sub = null;
     this.player.close();
-    this.player.dispose();
+    this.player.dispose().catch(() => {});
     screen.setWakeLock(false).catch(() => {});
     super.dispose();
   }
