@@ -60,6 +60,9 @@ export class ReproductorVod extends ChangeNotifier {
 
   async iniciar(): Promise<void> {
     screen.setWakeLock(true).catch(() => {});
+    // The native engine reports nothing until it has news; the watchdog must see a start.
+    this.estado = PlayerState.loading;
+    this._cambio();
     try {
       this.player.init();
       this._sub = this.player.events.listen((e) => this._alEvento(e));
