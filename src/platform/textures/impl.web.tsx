@@ -5,6 +5,11 @@ import { texturasWeb } from './web_registro';
 
 const subscribe = (cb: () => void) => texturasWeb.addListener(cb);
 
+// Views showing each element, oldest first. A full-screen page takes the element from the view
+// below it; when it goes away the element goes back there, so the view below keeps playing
+// (an element left outside the page would also be paused by the browser).
+const _vistas = new Map<HTMLElement, HTMLElement[]>();
+
 /** Mounts the engine's <video> element in the view, stretched to the view's box. */
 function TextureView({ textureId, style }: TextureViewProps) {
   const ref = useRef<View>(null);
@@ -32,8 +37,17 @@ function TextureView({ textureId, style }: TextureViewProps) {
       backgroundColor: '#000',
     });
     host.appendChild(el);
+    const vistas = _vistas.get(el) ?? [];
+    vistas.push(host);
+    _vistas.set(el, vistas);
     return () => {
-      if (el.parentNode === host && document.pictureInPictureElement !== el) host.removeChild(el);
+      const i = vistas.lastIndexOf(host);
+      if (i >= 0) vistas.splice(i, 1);
+      if (vistas.length === 0) _vistas.delete(el);
+      if (el.parentNode !== host || document.pictureInPictureElement === el) return;
+      const anterior = vistas[vistas.length - 1];
+      if (anterior) anterior.appendChild(el);
+      else host.removeChild(el);
     };
   }, [elemento]);
 

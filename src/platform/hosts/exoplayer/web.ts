@@ -15,6 +15,19 @@ type Sink = Parameters<EventHost['listen']>[0];
 // Past this the source counts as accepted and the player's own start watchdog decides.
 const ACEPTAR_MS = 10_000;
 
+// Stream types the element is asked about before it loads them: Chromium neither plays nor
+// rejects an endless MPEG-TS body, it waits on it, so it must be refused up front.
+const TIPOS: Record<string, string> = {
+  ts: 'video/mp2t',
+  m3u8: 'application/vnd.apple.mpegurl',
+};
+
+function tipoDe(url: string): string | null {
+  const ruta = url.split(/[?#]/)[0] ?? '';
+  const ext = /\.([a-z0-9]+)$/i.exec(ruta)?.[1]?.toLowerCase();
+  return ext ? (TIPOS[ext] ?? null) : null;
+}
+
 /**
  * The page's native engine: one <video> element for the process, the browser's own decoder.
  * It plays what the browser plays (MP4, WebM) and fails on the rest, MPEG-TS among them.
@@ -97,6 +110,10 @@ class MotorWeb {
     if (typeof url !== 'string' || !url) throw new PlatformException('bad_args', 'url');
     const n = ++this._apertura;
     const el = this._crear();
+    const tipo = tipoDe(url);
+    if (tipo && !el.canPlayType(tipo)) {
+      throw new PlatformException('open_failed', `formato no soportado: ${tipo}`);
+    }
     this._estado = 'loading';
     this._error = null;
     el.src = url;
