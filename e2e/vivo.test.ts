@@ -52,6 +52,8 @@ const foto = (page: Page, nombre: string) =>
 
 for (const vista of ['telefono', 'tablet'] as const) {
   test(`${vista}: category, search and a favourite that survives a reload`, async () => {
+    // The line's favourites follow it through the backend: start from none.
+    demo.resetLineSettings();
     const { ctx, page } = await abrir(browser, demo, web.url, vista);
     try {
       await entrarAlVivo(page, 'demo');
@@ -92,12 +94,15 @@ for (const vista of ['telefono', 'tablet'] as const) {
       await entrarAlVivo(page, 'demo');
       await visible(page, 'cat-2').click();
       await visible(page, 'canal-9').click();
-      await avanza(page, 'player-vivo');
+      await avanza(page, 'player-vivo').catch(async (e: unknown) => {
+        await foto(page, `${vista}-en-linea-fallo`);
+        throw e;
+      });
       assert.equal(await estado(page, 'player-vivo'), 'playing');
-      await visible(page, 'player-vivo').click();
+      // A tap off the buttons brings the controls back.
+      await visible(page, 'player-vivo').click({ position: { x: 8, y: 40 } });
+      await visible(page, 'play-pausa').waitFor();
       await foto(page, `${vista}-en-linea`);
-
-      await visible(page, 'player-vivo').click();
       await visible(page, 'pantalla-completa').click();
       await visible(page, 'vivo-completo').waitFor();
       assert.equal(await visible(page, 'nombre-completo').textContent(), 'Teledeporte');

@@ -199,7 +199,12 @@ export function VivoTab({ activo }: { activo: boolean }) {
   useListenable(listas);
   useListenable(rep.canal);
   const [ancho, setAncho] = useState(0);
-  const onLayout = useCallback((e: LayoutChangeEvent) => setAncho(e.nativeEvent.layout.width), []);
+  // A page covered by a full-screen one is laid out at zero size; keep the last real width, so
+  // the layout (and the player's surface with it) is not rebuilt underneath.
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const w = e.nativeEvent.layout.width;
+    if (w > 0) setAncho(w);
+  }, []);
   const onSelect = useCallback((c: Channel) => void rep.seleccionar(c), [rep]);
 
   let cuerpo: React.ReactNode;
