@@ -2,7 +2,8 @@
  * `npm run demo`: starts the demo panels and backend and prints where they are.
  *
  * Flags: --large, --seed N, --host H, --backend-port P, --panel-ports a,b,c, --fault 1=refuse
- * (also hang, html, 500, slow:800), --wrong-password-status 401, --live-cut N, --quiet,
+ * (also hang, html, 500, slow:800), --wrong-password-status 401, --live-cut N, --vod-cut BYTES,
+ * --vod-resume whole|shifted (how resumed film ranges are answered), --quiet,
  * --web DIR and --web-port P (also serve an exported web build; used by `npm start`),
  * --advertised-host H (the panels' host name in the backend's server list).
  */
@@ -70,6 +71,16 @@ export function parseArgs(argv: string[]): Args {
       case '--advertised-host':
         demo.advertisedHost = next();
         break;
+      case '--vod-cut':
+        demo.vodFault = { ...demo.vodFault, cutEvery: num(a, next()) || undefined };
+        break;
+      case '--vod-resume': {
+        const r = next();
+        if (r !== 'ok' && r !== 'whole' && r !== 'shifted')
+          throw new Error('--vod-resume es ok, whole o shifted');
+        demo.vodFault = { ...demo.vodFault, resume: r };
+        break;
+      }
       case '--quiet':
         demo.quiet = true;
         break;
@@ -95,8 +106,15 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const demo = await startDemo(args.demo);
+  // The web build reads this at start, so it reaches these services on whatever ports they got.
+  const despliegue = `globalThis.__ZOLVI_DESPLIEGUE__ = ${JSON.stringify({
+    backendUrl: demo.backendUrl,
+    defaultServer: demo.panelUrls[0],
+  })};\n`;
   const web = args.web
-    ? await serveStatic(args.web, args.webPort, args.demo.host ?? '127.0.0.1')
+    ? await serveStatic(args.web, args.webPort, args.demo.host ?? '127.0.0.1', {
+        '/despliegue.js': despliegue,
+      })
     : null;
   console.log(`Backend:   ${demo.backendUrl}`);
   demo.panelUrls.forEach((u, i) => console.log(`Panel ${i}:   ${u}`));

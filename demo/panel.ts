@@ -5,7 +5,7 @@ import * as path from 'node:path';
 
 import { Catalog, LIST_BY_ACTION, episodeKind, hasLive, hasMovie, nameForKey } from './catalog';
 import { labelFromKey, svgImage, type ImageKind } from './images';
-import { LiveClip, cors, serveFile, serveLive } from './streams';
+import { LiveClip, cors, serveFile, serveLive, type VodFault } from './streams';
 
 export type PanelFault =
   | { kind: 'up' }
@@ -116,6 +116,7 @@ export interface PanelContext {
   catalog: Catalog;
   wrongPasswordStatus: 200 | 401;
   liveCut(): number | null;
+  vodFault(): VodFault | null;
   media: { liveLandscape: LiveClip; landscapeMp4: string; verticalMp4: string };
   log(line: string): void;
   track(stop: () => void): () => void;
@@ -316,7 +317,7 @@ export class PanelServer {
       return;
     }
     if (kind === 'movie' && hasMovie(catalog.size, id)) {
-      serveFile(req, res, media.landscapeMp4, 'video/mp4');
+      serveFile(req, res, media.landscapeMp4, 'video/mp4', this.ctx.vodFault());
       return;
     }
     if (kind === 'series') {

@@ -10,6 +10,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
+import { prueba } from './platform/prueba';
 import { screen } from './platform/screen';
 import { AppScope } from './providers/app_context';
 import { AppProvider } from './providers/app_provider';
@@ -17,17 +18,19 @@ import { HomeScreen } from './screens/home_screen';
 import { LoadingScreen } from './screens/loading_screen';
 import { LoginScreen } from './screens/login_screen';
 import { PlayerScreen } from './screens/player_screen';
+import { PruebaReproductor } from './screens/prueba_reproductor';
 import type { Rutas } from './screens/rutas';
 import { Splash } from './screens/splash';
 import { LiveFullscreenScreen } from './screens/tabs/vivo_tab';
 import { AjusteVideo } from './services/ajuste_video';
 import { confiarRaicesLetsEncrypt } from './services/certificados';
 import { inicializarMpv } from './services/mpv';
-import { AppTheme, css } from './utils/app_theme';
+import { AppTheme, Colores, css } from './utils/app_theme';
 import { Log, textoError } from './utils/log';
 import { useValueNotifier, ValueNotifier } from './utils/notifier';
 import { orientacionNormal } from './utils/pantalla';
 import { AvisoCuentaRuta } from './widgets/aviso_cuenta';
+import { CastCapa } from './widgets/cast_sheet';
 import { PipCapa } from './widgets/pip_capa';
 
 /** The app's only declared locale. */
@@ -48,6 +51,8 @@ function metricasIniciales(): Metrics {
  */
 export function ZolviApp({ app }: { app?: AppProvider }) {
   const [estado] = useState(() => app ?? new AppProvider());
+  const [pedida] = useState(() => prueba.pedida());
+  const reproductor = pedida?.nombre === 'reproductor';
   const tema = AppTheme.dark();
   return (
     <AppScope app={estado}>
@@ -59,7 +64,7 @@ export function ZolviApp({ app }: { app?: AppProvider }) {
           <NavigationContainer theme={tema.navigation} documentTitle={{ formatter: () => 'ZOLVI' }}>
             <PipCapa>
               <Stack.Navigator
-                initialRouteName="Splash"
+                initialRouteName={reproductor ? 'PruebaReproductor' : 'Splash'}
                 screenOptions={{
                   headerShown: false,
                   animation: 'fade',
@@ -67,6 +72,13 @@ export function ZolviApp({ app }: { app?: AppProvider }) {
                 }}
               >
                 <Stack.Screen name="Splash" component={Splash} />
+                {reproductor ? (
+                  <Stack.Screen
+                    name="PruebaReproductor"
+                    component={PruebaReproductor}
+                    initialParams={pedida.params}
+                  />
+                ) : null}
                 <Stack.Screen name="Login" component={LoginScreen} />
                 <Stack.Screen name="Loading" component={LoadingScreen} />
                 <Stack.Screen name="Home" component={HomeScreen} />
@@ -83,6 +95,7 @@ export function ZolviApp({ app }: { app?: AppProvider }) {
                 />
               </Stack.Navigator>
             </PipCapa>
+            <CastCapa />
           </NavigationContainer>
         </PaperProvider>
       </SafeAreaProvider>
@@ -95,7 +108,7 @@ const _listo = new ValueNotifier(false);
 
 function Raiz() {
   const listo = useValueNotifier(_listo);
-  if (!listo) return <View style={{ flex: 1, backgroundColor: css(0xff0d0d0d) }} />;
+  if (!listo) return <View style={{ flex: 1, backgroundColor: css(Colores.fondo) }} />;
   return <ZolviApp />;
 }
 
@@ -117,7 +130,7 @@ export async function main(): Promise<void> {
   sinEsperar('ajuste de vídeo', () => AjusteVideo.cargar());
   sinEsperar('barras', () =>
     screen.setSystemBarStyle({
-      navigationBarColor: 0xff111111,
+      navigationBarColor: Colores.barraNavegacion,
       navigationBarLightIcons: true,
       statusBarColor: 0x00000000,
       statusBarLightIcons: true,

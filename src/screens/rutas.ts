@@ -12,6 +12,8 @@ export type Rutas = {
   VivoCompleto: { id: number };
   /** The full-screen on-demand player; open it with `abrirPlayerScreen`. */
   Player: PlayerScreenArgs;
+  /** Browser journeys only: a bare player (see platform/prueba). */
+  PruebaReproductor: Record<string, string> | undefined;
 };
 
 /**

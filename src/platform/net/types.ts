@@ -15,6 +15,7 @@ export interface UdpSocket {
   bind(port?: number, address?: string, callback?: () => void): unknown;
   addMembership(multicastAddress: string, multicastInterface?: string): void;
   setMulticastTTL(ttl: number): unknown;
+  setBroadcast(flag: boolean): void;
   send(
     msg: Uint8Array | string,
     port: number,
@@ -45,6 +46,8 @@ export interface OutgoingResponse {
   statusCode: number;
   readonly headersSent: boolean;
   readonly destroyed: boolean;
+  /** Bytes written but not yet handed to the system. */
+  readonly writableLength: number;
   setHeader(name: string, value: string | number): unknown;
   writeHead(status: number, headers?: Record<string, string | number>): unknown;
   /** False when the peer is slower than the writer: wait for "drain". */

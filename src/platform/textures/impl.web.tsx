@@ -1,21 +1,32 @@
-import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
+
 import type { Textures, TextureViewProps } from './types';
-import { texturasWeb } from './web_registro';
+import { texturasWeb, vistasWeb } from './web_registro';
 
-const subscribe = (cb: () => void) => texturasWeb.addListener(cb);
-
-// Views showing each element, oldest first. A full-screen page takes the element from the view
-// below it; when it goes away the element goes back there, so the view below keeps playing
-// (an element left outside the page would also be paused by the browser).
-const _vistas = new Map<HTMLElement, HTMLElement[]>();
+const subscribe = (cb: () => void) => {
+  const a = texturasWeb.addListener(cb);
+  const b = vistasWeb.addListener(cb);
+  return () => {
+    a();
+    b();
+  };
+};
 
 /** Mounts the engine's <video> element in the view, stretched to the view's box. */
 function TextureView({ textureId, style }: TextureViewProps) {
   const ref = useRef<View>(null);
+  const [yo] = useState(() => Symbol('vista'));
+  useLayoutEffect(() => {
+    if (textureId === null) return undefined;
+    // Moving the element out of its place ends the browser's floating window: wait below it.
+    const el = texturasWeb.get(textureId);
+    vistasWeb.entrar(textureId, yo, !!el && document.pictureInPictureElement === el);
+    return () => vistasWeb.salir(textureId, yo);
+  }, [textureId, yo]);
   const elemento = useSyncExternalStore(
     subscribe,
-    () => texturasWeb.get(textureId) ?? null,
+    () => (vistasWeb.dibuja(textureId, yo) ? (texturasWeb.get(textureId) ?? null) : null),
     () => null,
   );
 
@@ -23,10 +34,6 @@ function TextureView({ textureId, style }: TextureViewProps) {
     const host = ref.current as unknown as HTMLElement | null;
     const el = elemento;
     if (!host || !el) return undefined;
-    // Moving the element out of the page ends the browser's floating window; leave it there.
-    if (document.pictureInPictureElement === el && el.parentNode && el.parentNode !== host) {
-      return undefined;
-    }
     Object.assign(el.style, {
       position: 'absolute',
       left: '0',
@@ -36,18 +43,10 @@ function TextureView({ textureId, style }: TextureViewProps) {
       objectFit: 'fill',
       backgroundColor: '#000',
     });
-    host.appendChild(el);
-    const vistas = _vistas.get(el) ?? [];
-    vistas.push(host);
-    _vistas.set(el, vistas);
+    if (el.parentNode !== host) host.appendChild(el);
     return () => {
-      const i = vistas.lastIndexOf(host);
-      if (i >= 0) vistas.splice(i, 1);
-      if (vistas.length === 0) _vistas.delete(el);
-      if (el.parentNode !== host || document.pictureInPictureElement === el) return;
-      const anterior = vistas[vistas.length - 1];
-      if (anterior) anterior.appendChild(el);
-      else host.removeChild(el);
+      // The next view, if any, takes the element in its own effect.
+      if (el.parentNode === host && document.pictureInPictureElement !== el) host.removeChild(el);
     };
   }, [elemento]);
 
