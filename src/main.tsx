@@ -19,6 +19,7 @@ import { LoadingScreen } from './screens/loading_screen';
 import { LoginScreen } from './screens/login_screen';
 import { PlayerScreen } from './screens/player_screen';
 import { PruebaReproductor } from './screens/prueba_reproductor';
+import { PruebaVod } from './screens/prueba_vod';
 import type { Rutas } from './screens/rutas';
 import { Splash } from './screens/splash';
 import { LiveFullscreenScreen } from './screens/tabs/vivo_tab';
@@ -53,6 +54,7 @@ export function ZolviApp({ app }: { app?: AppProvider }) {
   const [estado] = useState(() => app ?? new AppProvider());
   const [pedida] = useState(() => prueba.pedida());
   const reproductor = pedida?.nombre === 'reproductor';
+  const vod = pedida?.nombre === 'vod';
   const tema = AppTheme.dark();
   return (
     <AppScope app={estado}>
@@ -64,7 +66,7 @@ export function ZolviApp({ app }: { app?: AppProvider }) {
           <NavigationContainer theme={tema.navigation} documentTitle={{ formatter: () => 'ZOLVI' }}>
             <PipCapa>
               <Stack.Navigator
-                initialRouteName={reproductor ? 'PruebaReproductor' : 'Splash'}
+                initialRouteName={reproductor ? 'PruebaReproductor' : vod ? 'PruebaVod' : 'Splash'}
                 screenOptions={{
                   headerShown: false,
                   animation: 'fade',
@@ -76,6 +78,13 @@ export function ZolviApp({ app }: { app?: AppProvider }) {
                   <Stack.Screen
                     name="PruebaReproductor"
                     component={PruebaReproductor}
+                    initialParams={pedida.params}
+                  />
+                ) : null}
+                {vod ? (
+                  <Stack.Screen
+                    name="PruebaVod"
+                    component={PruebaVod}
                     initialParams={pedida.params}
                   />
                 ) : null}

@@ -14,6 +14,8 @@ export type Rutas = {
   Player: PlayerScreenArgs;
   /** Browser journeys only: a bare player (see platform/prueba). */
   PruebaReproductor: Record<string, string> | undefined;
+  /** Browser journeys only: opens the on-demand player and lists its progress reports. */
+  PruebaVod: Record<string, string> | undefined;
 };
 
 /**
