@@ -98,6 +98,7 @@ async function main(): Promise<void> {
     }
     ok.push(await (await import('./busqueda')).correr());
     ok.push(await benchCastRelay());
+    ok.push(await (await import('./vivo_filtro')).medirFiltroVivo());
     if (!ok.every(Boolean)) process.exitCode = 1;
   } finally {
     await d.stop();

@@ -26,6 +26,7 @@ import { CastButton } from '../widgets/cast_sheet';
 import { AreaVideo, BotonReproductor } from './area_video';
 import { aLoAncho } from './detail_screen';
 import { fuenteDescargas } from './fuente_descargas';
+import { abrirPlayerScreen } from './player_screen';
 import type { PropsRuta } from './rutas';
 import { SerieEstado } from './serie_estado';
 
@@ -66,11 +67,11 @@ export function SeriesDetailScreen({ navigation, route }: PropsRuta<'SeriesDetai
   const jugar = (ep: Episode) => {
     const q = estado.reproducir(ep);
     if (q?.tipo === 'pantalla') {
-      navigation.navigate('Player', {
+      abrirPlayerScreen(navigation, {
         url: q.url,
-        titulo: q.titulo,
-        inicioMs: q.inicioMs,
-        onProgreso: (pos, dur) => Historial.i.guardarEpisodio(series, q.episodio, pos, dur),
+        title: q.titulo,
+        startPosition: q.inicioMs,
+        onProgress: (pos, dur) => Historial.i.guardarEpisodio(series, q.episodio, pos, dur),
       });
     }
   };
