@@ -358,7 +358,7 @@ for (const vista of ['telefono', 'tablet'] as const) {
     }
   });
 
-  test(`${vista}: DRAMABOX lists the vertical series`, async () => {
+  test(`${vista}: DRAMABOX lists the vertical series and plays one full screen`, async () => {
     const { ctx, page } = await abrir(vista);
     try {
       await entrar(page);
@@ -375,6 +375,24 @@ for (const vista of ['telefono', 'tablet'] as const) {
       const serie = page.getByTestId('serie');
       await serie.getByTestId('episodio').first().waitFor({ timeout: 20_000 });
       await foto(page, `${vista}-drama-serie`);
+
+      // An episode of a vertical series plays in the full-screen player, not inline.
+      await serie.getByTestId('episodio').first().click();
+      await page.getByTestId('player-screen').waitFor();
+      await page.waitForFunction(
+        `Array.from(document.querySelectorAll('video')).some((v) => !v.paused && v.currentTime > 1 && v.videoHeight > v.videoWidth)`,
+        undefined,
+        { timeout: 30_000 },
+      );
+      assert.match(await page.getByTestId('titulo-vod').innerText(), / - T1E1$/);
+      await foto(page, `${vista}-drama-pantalla-completa`);
+      await page.goBack();
+      await serie.waitFor();
+      assert.equal(
+        await page.getByTestId('serie-portada').count(),
+        1,
+        'the inline player is untouched',
+      );
     } finally {
       await ctx.close();
     }
