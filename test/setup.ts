@@ -10,6 +10,7 @@ import { impl as secure } from '../src/platform/secure_store/fake';
 import { impl as trust } from '../src/platform/trust_store/fake';
 import { AjustesLinea } from '../src/services/ajustes_linea';
 import { ApiService } from '../src/services/api_service';
+import { Avisos } from '../src/services/avisos_service';
 import { CatalogCache } from '../src/services/catalog_cache';
 import { NativePlayer } from '../src/services/native_player';
 import { Servidores } from '../src/services/servidores';
@@ -33,4 +34,5 @@ beforeEach(() => {
   CatalogCache._resetForTests();
   AjustesLinea._resetForTests();
   NativePlayer._resetForTests();
+  Avisos._resetForTests();
 });
