@@ -184,7 +184,11 @@ export class MatchChannelOption {
 
   static fromJson(j: JsonObject): MatchChannelOption {
     const url = textoOpc(j.url);
-    return new MatchChannelOption(textoO(j.label, 'Canal'), textoOpc(j.stream_id), url || undefined);
+    return new MatchChannelOption(
+      textoO(j.label, 'Canal'),
+      textoOpc(j.stream_id),
+      url || undefined,
+    );
   }
 
   /** Same label, stream and address (absent equal to absent). */
