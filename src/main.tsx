@@ -16,6 +16,7 @@ import { AppProvider } from './providers/app_provider';
 import { HomeScreen } from './screens/home_screen';
 import { LoadingScreen } from './screens/loading_screen';
 import { LoginScreen } from './screens/login_screen';
+import { MatchDetailScreen } from './screens/match_detail_screen';
 import type { Rutas } from './screens/rutas';
 import { Splash } from './screens/splash';
 import { AjusteVideo } from './services/ajuste_video';
@@ -68,6 +69,7 @@ export function ZolviApp({ app }: { app?: AppProvider }) {
                 <Stack.Screen name="Login" component={LoginScreen} />
                 <Stack.Screen name="Loading" component={LoadingScreen} />
                 <Stack.Screen name="Home" component={HomeScreen} />
+                <Stack.Screen name="MatchDetail" component={MatchDetailScreen} />
                 <Stack.Screen
                   name="AvisoCuenta"
                   component={AvisoCuentaRuta}
