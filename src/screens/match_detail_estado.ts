@@ -6,6 +6,7 @@
 import type { MatchChannelOption, MatchDetail, MatchEvent } from '../models/match_event';
 import { screen } from '../platform/screen';
 import { MatchesService } from '../services/matches_service';
+import { PlayerState, type PlayerEvent } from '../services/native_player';
 import { Pip } from '../services/pip_service';
 import { ChangeNotifier, type Unsubscribe } from '../utils/notifier';
 import { orientacionNormal, salirModoInmersivo } from '../utils/pantalla';
@@ -17,18 +18,16 @@ export const MAX_REINTENTOS = 8;
 export const NO_DISPONIBLE_MS = 4000;
 export const TEXTO_NO_DISPONIBLE = 'Canal no disponible';
 
-export type EstadoReproductor =
-  'idle' | 'loading' | 'playing' | 'paused' | 'buffering' | 'ended' | 'error';
-
-/** What this screen needs of the player facade. */
+/** What this screen needs of the player facade (`NativePlayer`). */
 export interface ReproductorPartido {
-  init(): Promise<void> | void;
+  init(): void;
   open(url: string, hwdec: boolean, isLive: boolean): Promise<void>;
   pause(): Promise<void>;
   close(): Promise<void> | void;
   dispose(): Promise<void> | void;
-  readonly textureId: number | null | undefined;
+  readonly textureId: number | null;
   readonly aspect: number;
+  readonly events: { listen(alEvento: (e: PlayerEvent) => void): Unsubscribe };
 }
 
 export interface DependenciasDetalle {
@@ -36,8 +35,6 @@ export interface DependenciasDetalle {
   direccionEnVivo(streamId: string): string | null;
   hwdecLive(): boolean;
   crearReproductor(): ReproductorPartido;
-  /** Subscribes to a player's events. */
-  escuchar(p: ReproductorPartido, alEvento: (estado: EstadoReproductor) => void): Unsubscribe;
   mensaje(texto: string, ms: number): void;
   cerrar(): void;
 }
@@ -62,7 +59,7 @@ export class DetallePartidoEstado extends ChangeNotifier {
   url: string | null = null;
   player: ReproductorPartido | null = null;
   textureId: number | null = null;
-  state: EstadoReproductor = 'idle';
+  state: PlayerState = PlayerState.idle;
   retries = 0;
   showControls = true;
   fullscreen = false;
@@ -173,7 +170,7 @@ export class DetallePartidoEstado extends ChangeNotifier {
   }
 
   async play(o: MatchChannelOption): Promise<void> {
-    if (this.esCanal(o) && this.player && this.state === 'playing') return;
+    if (this.esCanal(o) && this.player && this.state === PlayerState.playing) return;
     const url = direccionDe(o, this._d.direccionEnVivo);
     if (!url) {
       this._d.mensaje(TEXTO_NO_DISPONIBLE, NO_DISPONIBLE_MS);
@@ -206,43 +203,43 @@ export class DetallePartidoEstado extends ChangeNotifier {
     if (antes) void this._soltar(antes);
     const p = this._d.crearReproductor();
     this.player = p;
-    this.state = 'loading';
+    this.state = PlayerState.loading;
     this.textureId = null;
     this.mostrarControles();
     const vigente = () => !this._fin && this.player === p;
     try {
-      await p.init();
+      p.init();
       if (!vigente()) return;
-      this._sub = this._d.escuchar(p, (s) => this._alEvento(p, s));
+      this._sub = p.events.listen((ev) => this._alEvento(p, ev.state));
       await p.open(url, this._d.hwdecLive(), true);
       if (!vigente()) return;
       screen.setWakeLock(true).catch(() => {});
       this._watchdog = setTimeout(() => {
         if (!vigente()) return;
-        if (this.state !== 'playing' && this.state !== 'paused') {
-          this.state = 'error';
+        if (this.state !== PlayerState.playing && this.state !== PlayerState.paused) {
+          this.state = PlayerState.error;
           this._cambio();
         }
       }, ARRANQUE_MS);
     } catch {
       if (!vigente()) return;
-      this.state = 'error';
+      this.state = PlayerState.error;
       this._cambio();
     }
   }
 
-  private _alEvento(p: ReproductorPartido, s: EstadoReproductor): void {
+  private _alEvento(p: ReproductorPartido, s: PlayerState): void {
     if (this._fin || this.player !== p) return;
     this.state = s;
     const tex = p.textureId;
     if (tex !== null && tex !== undefined) this.textureId = tex;
-    if (s === 'playing') {
+    if (s === PlayerState.playing) {
       if (this._watchdog) clearTimeout(this._watchdog);
       if (this._stallTimer) clearTimeout(this._stallTimer);
       this._watchdog = null;
       this._stallTimer = null;
       this.retries = 0;
-    } else if (s === 'buffering' || s === 'error') {
+    } else if (s === PlayerState.buffering || s === PlayerState.error) {
       this._atasco(p);
     }
     this._cambio();
@@ -259,11 +256,11 @@ export class DetallePartidoEstado extends ChangeNotifier {
           this.retries++;
           p.open(this.url, this._d.hwdecLive(), true).catch(() => {
             if (this._fin || this.player !== p) return;
-            this.state = 'error';
+            this.state = PlayerState.error;
             this._cambio();
           });
         } else {
-          this.state = 'error';
+          this.state = PlayerState.error;
           this._cambio();
         }
       },
@@ -292,7 +289,7 @@ export class DetallePartidoEstado extends ChangeNotifier {
   }
 
   async playPausa(): Promise<void> {
-    if (this.state === 'playing' && this.player) {
+    if (this.state === PlayerState.playing && this.player) {
       await this.player.pause().catch(() => {});
     } else {
       await this.start();
@@ -336,7 +333,7 @@ export class DetallePartidoEstado extends ChangeNotifier {
     screen.setWakeLock(false).catch(() => {});
     if (this.fullscreen) await this.salirPantallaCompleta();
     if (this._fin) return;
-    this.state = 'idle';
+    this.state = PlayerState.idle;
     this.textureId = null;
     this._cambio();
   }

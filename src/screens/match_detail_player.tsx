@@ -3,36 +3,16 @@ import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme, conOpacidad } from '../utils/app_theme';
-import type {
-  DependenciasDetalle,
-  DetallePartidoEstado,
-  ReproductorPartido,
-} from './match_detail_estado';
+import { NativePlayer, PlayerState } from '../services/native_player';
+import { BotonAjuste, BotonPip } from '../widgets/botones_video';
+import { VideoTexture } from '../widgets/video_texture';
+import type { DependenciasDetalle, DetallePartidoEstado } from './match_detail_estado';
 
 const t = AppTheme.dark();
 type Icono = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-/** Until the player facade is wired in, a channel cannot start and shows the error pill. */
-class SinReproductor implements ReproductorPartido {
-  readonly textureId = null;
-  readonly aspect = 0;
-  init() {}
-  async open(): Promise<void> {
-    throw new Error('sin reproductor');
-  }
-  async pause() {}
-  close() {}
-  dispose() {}
-}
-
-export function crearDependenciasReproductor(): Pick<
-  DependenciasDetalle,
-  'crearReproductor' | 'escuchar'
-> {
-  return {
-    crearReproductor: () => new SinReproductor(),
-    escuchar: () => () => {},
-  };
+export function crearDependenciasReproductor(): Pick<DependenciasDetalle, 'crearReproductor'> {
+  return { crearReproductor: () => new NativePlayer() };
 }
 
 /** A round button on the video: a white icon on a translucent black circle. */
@@ -58,7 +38,7 @@ function BotonVideo(props: {
 
 /** The embedded or full-screen player of the chosen channel. */
 export function ReproductorPartidoVista({ s, full }: { s: DetallePartidoEstado; full: boolean }) {
-  const cargando = s.state === 'loading' || s.state === 'buffering';
+  const cargando = s.state === PlayerState.loading || s.state === PlayerState.buffering;
   const titulo = full ? `${s.e.title} · ${s.option?.label ?? ''}` : (s.option?.label ?? '');
   return (
     <Pressable
@@ -67,6 +47,9 @@ export function ReproductorPartidoVista({ s, full }: { s: DetallePartidoEstado; 
       testID="reproductor-partido"
       accessible={false}
     >
+      {s.player && s.textureId !== null ? (
+        <VideoTexture textureId={s.textureId} aspect={s.player.aspect} applyFit={full} />
+      ) : null}
       {s.player && cargando ? (
         <ActivityIndicator color={t.c.acento} size="large" style={styles.capa} />
       ) : null}
@@ -75,7 +58,7 @@ export function ReproductorPartidoVista({ s, full }: { s: DetallePartidoEstado; 
           <BotonVideo icono="play" size={60} onPress={() => void s.start()} etiqueta="Reproducir" />
         </View>
       ) : null}
-      {s.state === 'error' ? (
+      {s.state === PlayerState.error ? (
         <Pressable
           onPress={() => void s.start()}
           style={styles.pastillaError}
@@ -104,14 +87,16 @@ export function ReproductorPartidoVista({ s, full }: { s: DetallePartidoEstado; 
           {!cargando ? (
             <View style={styles.capa} pointerEvents="box-none">
               <BotonVideo
-                icono={s.state === 'playing' ? 'pause' : 'play'}
+                icono={s.state === PlayerState.playing ? 'pause' : 'play'}
                 size={full ? 56 : 48}
                 onPress={() => void s.playPausa()}
-                etiqueta={s.state === 'playing' ? 'Pausa' : 'Reproducir'}
+                etiqueta={s.state === PlayerState.playing ? 'Pausa' : 'Reproducir'}
               />
             </View>
           ) : null}
           <View style={styles.barraAbajo}>
+            {full ? <BotonAjuste size={28} /> : null}
+            <BotonPip size={26} compact={false} />
             <BotonVideo
               icono={full ? 'fullscreen-exit' : 'fullscreen'}
               size={24}
