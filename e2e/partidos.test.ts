@@ -187,6 +187,38 @@ for (const vista of ['telefono', 'tablet'] as const) {
         { timeout: 30_000, polling: 250 },
       );
       await foto(page, `${vista}-detalle-reproduciendo`);
+
+      // Full screen: only the player; Back leaves full screen, not the screen.
+      const controles = async () => {
+        const boton = detalle.getByTestId('pantalla-completa');
+        if (!(await boton.isVisible())) await detalle.getByTestId('reproductor-partido').click();
+        await boton.waitFor();
+        return boton;
+      };
+      const t0 = Number(await page.evaluate(`document.querySelector('video').currentTime`));
+      await (await controles()).click();
+      await detalle.getByTestId('detalle-lista').waitFor({ state: 'detached' });
+      // The stream goes on in the full-screen surface.
+      await page.waitForFunction(
+        `(() => { const v = document.querySelector('video'); return v && !v.paused && v.currentTime > ${t0 + 0.5}; })()`,
+        undefined,
+        { timeout: 10_000, polling: 200 },
+      );
+      await foto(page, `${vista}-pantalla-completa`);
+      await page.evaluate('history.back()');
+      await detalle.getByTestId('detalle-lista').waitFor();
+      assert.ok(await detalle.getByText(/^Viendo · /).isVisible(), 'still on the fixture');
+
+      // Cast: the sheet opens on what plays; a browser finds no television on its own.
+      await controles();
+      await detalle.getByTestId('cast-button').click();
+      await page.getByText('Enviar a la TV').last().waitFor();
+      await page.getByText(/^No se encontraron TVs/).waitFor({ timeout: 20_000 });
+      await foto(page, `${vista}-enviar-a-la-tv`);
+      // Closed by a tap beside it.
+      await page.mouse.click(5, 5);
+      await page.getByText(/^No se encontraron TVs/).waitFor({ state: 'detached' });
+
       await page.evaluate('history.back()');
       await detalle.waitFor({ state: 'detached', timeout: 10_000 });
       assert.equal(

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { AppTheme, conOpacidad } from '../utils/app_theme';
 import { NativePlayer, PlayerState } from '../services/native_player';
 import { BotonAjuste, BotonPip } from '../widgets/botones_video';
+import { CastButton } from '../widgets/cast_sheet';
 import { VideoTexture } from '../widgets/video_texture';
 import type { DependenciasDetalle, DetallePartidoEstado } from './match_detail_estado';
 
@@ -83,6 +84,14 @@ export function ReproductorPartidoVista({ s, full }: { s: DetallePartidoEstado; 
             <Text style={styles.titulo} numberOfLines={1}>
               {titulo}
             </Text>
+            <CastButton
+              getUrl={() => s.url ?? ''}
+              title={`${s.e.title} · ${s.option?.label ?? ''}`}
+              isLive
+              color={t.c.blanco}
+              size={24}
+              onSent={() => s.pausarPorTv()}
+            />
           </View>
           {!cargando ? (
             <View style={styles.capa} pointerEvents="box-none">
