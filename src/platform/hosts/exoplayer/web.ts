@@ -15,6 +15,8 @@ import { formatoDe } from '../../mpv/impl.web';
 
 type Sink = Parameters<EventHost['listen']>[0];
 
+// Containers the element plays only where the browser says it can; elsewhere Media Source
+// Extensions carry them.
 const TIPOS = { mpegts: 'video/mp2t', flv: 'video/x-flv' } as const;
 
 function porDefecto<T>(m: unknown): T {
@@ -157,7 +159,12 @@ class MotorWeb {
     const mpegts = porDefecto<typeof MpegtsType>(await import('mpegts.js'));
     if (n !== this._apertura) return;
     if (!mpegts.isSupported()) {
-      throw new PlatformException('open_failed', 'Media Source Extensions no disponibles');
+      // Said at once, so the player can move the stream to the in-app engine.
+      el.removeAttribute('src');
+      this._estado = 'error';
+      this._error = `formato no soportado por el motor nativo (${TIPOS[tipo]})`;
+      this._enviar();
+      throw new PlatformException('open_failed', this._error);
     }
     mpegts.LoggingControl.applyConfig({ enableAll: false, enableError: false });
     const player = mpegts.createPlayer({ type: tipo, url, isLive: true }, { enableWorker: false });
