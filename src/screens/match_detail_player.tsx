@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme, conOpacidad } from '../utils/app_theme';
+import { AppTheme, Colores, conOpacidad } from '../utils/app_theme';
 import { NativePlayer, PlayerState } from '../services/native_player';
 import { BotonAjuste, BotonPip } from '../widgets/botones_video';
 import { CastButton } from '../widgets/cast_sheet';
@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  redondo: { borderRadius: 999, backgroundColor: conOpacidad(0xff000000, 0.45) },
+  redondo: { borderRadius: 999, backgroundColor: conOpacidad(Colores.negro, 0.45) },
   pastillaError: {
     position: 'absolute',
     bottom: 14,
@@ -142,7 +142,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: 20,
-    backgroundColor: conOpacidad(0xff000000, 0.75),
+    backgroundColor: conOpacidad(Colores.negro, 0.75),
   },
   textoError: { color: t.c.blanco, fontSize: 13 },
   barraArriba: {
@@ -154,7 +154,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
     padding: 8,
-    backgroundColor: conOpacidad(0xff000000, 0.45),
+    backgroundColor: conOpacidad(Colores.negro, 0.45),
   },
   titulo: { color: t.c.blanco, fontSize: 14, fontWeight: '700', flex: 1 },
   barraAbajo: {
