@@ -6,6 +6,7 @@ import { AppTheme, Colores, conOpacidad } from '../utils/app_theme';
 import { NativePlayer, PlayerState } from '../services/native_player';
 import { BotonAjuste, BotonPip } from '../widgets/botones_video';
 import { CastButton } from '../widgets/cast_sheet';
+import { Degradado } from '../widgets/degradado';
 import { VideoTexture } from '../widgets/video_texture';
 import type { DependenciasDetalle, DetallePartidoEstado } from './match_detail_estado';
 
@@ -73,6 +74,7 @@ export function ReproductorPartidoVista({ s, full }: { s: DetallePartidoEstado; 
       {s.showControls && s.player ? (
         <>
           <View style={styles.barraArriba}>
+            <Degradado desde={0xcc000000} hasta={0x00000000} vertical />
             {full ? (
               <BotonVideo
                 icono="arrow-left"
@@ -154,7 +156,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
     padding: 8,
-    backgroundColor: conOpacidad(Colores.negro, 0.45),
   },
   titulo: { color: t.c.blanco, fontSize: 14, fontWeight: '700', flex: 1 },
   barraAbajo: {

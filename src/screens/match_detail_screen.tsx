@@ -25,6 +25,7 @@ import { screen } from '../platform/screen';
 import { useAppProvider } from '../providers/app_context';
 import { AppTheme, Colores, conOpacidad } from '../utils/app_theme';
 import { useListenable } from '../utils/notifier';
+import { Degradado } from '../widgets/degradado';
 import { Escudo } from '../widgets/escudo';
 import { DetallePartidoEstado } from './match_detail_estado';
 import { crearDependenciasReproductor, ReproductorPartidoVista } from './match_detail_player';
@@ -32,6 +33,8 @@ import type { PropsRuta } from './rutas';
 
 const t = AppTheme.dark();
 type Icono = ComponentProps<typeof MaterialCommunityIcons>['name'];
+// The header's gradient runs from the accent to a deeper orange.
+const NARANJA_OSCURO = 0xffb34700;
 
 /** Side by side when the screen is wide (900 logical pixels, or wider than 1.2 × its height). */
 export function ladoALado(ancho: number, alto: number): boolean {
@@ -49,6 +52,7 @@ const num = (n: number | undefined) => (n === undefined ? '' : String(n));
 function Cabecera({ e }: { e: MatchEvent }) {
   return (
     <View style={styles.cabecera}>
+      <Degradado desde={Colores.acento} hasta={NARANJA_OSCURO} />
       <Text style={styles.cabeceraLiga}>
         {e.country ? `${e.country} · ${e.leagueName}` : e.leagueName}
       </Text>
@@ -400,7 +404,6 @@ const styles = StyleSheet.create({
   tituloBarra: { ...t.appBar.title, flex: 1 },
   cuerpo: { paddingBottom: 16 },
   cabecera: {
-    backgroundColor: conOpacidad(Colores.acento, 0.85),
     paddingHorizontal: 16,
     paddingVertical: 12,
     gap: 2,
