@@ -12,6 +12,8 @@ export type Rutas = {
   AvisoCuenta: { id: number };
   /** One fixture with its channels, line-ups, table and head-to-head. */
   MatchDetail: { match: MatchEvent };
+  /** Browser journeys only: a bare player (see platform/prueba). */
+  PruebaReproductor: Record<string, string> | undefined;
 };
 
 export type PropsRuta<R extends keyof Rutas> = NativeStackScreenProps<Rutas, R>;
