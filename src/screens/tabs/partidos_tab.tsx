@@ -1,5 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
@@ -363,12 +364,13 @@ function Semana({ e }: { e: PartidosEstado }) {
 
 /** The day's football agenda; `activo` is true while it is the selected tab. */
 export function PartidosTab({ activo }: { activo: boolean }) {
-  const navigation = useNavigation<NavigationProp<Rutas>>();
+  const navigation = useNavigation<NativeStackNavigationProp<Rutas>>();
   const [mensaje, setMensaje] = useState<{ texto: string; n: number } | null>(null);
   const [e] = useState(
     () =>
       new PartidosEstado({
-        abrir: (match) => navigation.navigate('MatchDetail', { match }),
+        // Pushed, so a fixture opened over another detail gets a screen of its own.
+        abrir: (match) => navigation.push('MatchDetail', { match }),
         mensaje: (texto) => setMensaje((m) => ({ texto, n: (m?.n ?? 0) + 1 })),
       }),
   );
