@@ -1,6 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Tooltip } from 'react-native-paper';
 
 import { AppTheme, Colores, conOpacidad } from '../utils/app_theme';
 import { NativePlayer, PlayerState } from '../services/native_player';
@@ -108,13 +109,15 @@ export function ReproductorPartidoVista({ s, full }: { s: DetallePartidoEstado; 
           <View style={styles.barraAbajo}>
             {full ? <BotonAjuste size={28} /> : null}
             <BotonPip size={26} compact={false} />
-            <BotonVideo
-              icono={full ? 'fullscreen-exit' : 'fullscreen'}
-              size={24}
-              onPress={() => void (full ? s.salirPantallaCompleta() : s.entrarPantallaCompleta())}
-              etiqueta={full ? 'Salir de pantalla completa' : 'Pantalla completa'}
-              testID="pantalla-completa"
-            />
+            <Tooltip title={full ? 'Salir de pantalla completa' : 'Pantalla completa'}>
+              <BotonVideo
+                icono={full ? 'fullscreen-exit' : 'fullscreen'}
+                size={24}
+                onPress={() => void (full ? s.salirPantallaCompleta() : s.entrarPantallaCompleta())}
+                etiqueta={full ? 'Salir de pantalla completa' : 'Pantalla completa'}
+                testID="pantalla-completa"
+              />
+            </Tooltip>
           </View>
         </>
       ) : null}

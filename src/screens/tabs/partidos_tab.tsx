@@ -12,7 +12,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Snackbar, Tooltip } from 'react-native-paper';
 
 import { claveDia, type MatchEvent } from '../../models/match_event';
 import { Avisos } from '../../services/avisos_service';
@@ -142,19 +142,21 @@ export function MatchTile(props: {
         ) : null}
       </View>
       {admite ? (
-        <Pressable
-          onPress={props.onAviso}
-          style={styles.boton}
-          accessibilityRole="button"
-          accessibilityLabel={tieneAviso ? 'Quitar aviso' : 'Avisarme cuando empiece'}
-          testID={`aviso-${m.fixtureId}`}
-        >
-          <MaterialCommunityIcons
-            name={tieneAviso ? 'bell-ring' : 'bell-outline'}
-            size={22}
-            color={tieneAviso ? AMBAR : GRIS}
-          />
-        </Pressable>
+        <Tooltip title={tieneAviso ? 'Quitar aviso' : 'Avisarme cuando empiece'}>
+          <Pressable
+            onPress={props.onAviso}
+            style={styles.boton}
+            accessibilityRole="button"
+            accessibilityLabel={tieneAviso ? 'Quitar aviso' : 'Avisarme cuando empiece'}
+            testID={`aviso-${m.fixtureId}`}
+          >
+            <MaterialCommunityIcons
+              name={tieneAviso ? 'bell-ring' : 'bell-outline'}
+              size={22}
+              color={tieneAviso ? AMBAR : GRIS}
+            />
+          </Pressable>
+        </Tooltip>
       ) : null}
       {final ? (
         <MaterialCommunityIcons name={final.icono} size={final.size} color={final.color} />
