@@ -1,6 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { VLCPlayer } from 'react-native-vlc-media-player';
+import type { VLCPlayer as TipoVlc } from 'react-native-vlc-media-player';
+import VLCPlayer from 'react-native-vlc-media-player/VLCPlayer';
 
 import type { PlayerVlc } from './vlc';
 
@@ -11,7 +12,7 @@ export function vistaVlc(player: PlayerVlc) {
   return function VistaVlc({ style }: { style: StyleProp<ViewStyle> }) {
     const ordenes = useSyncExternalStore(subscribe, get, get);
     // Called with the view when it mounts; the returned clean-up runs when it goes.
-    const conectar = useCallback((v: VLCPlayer | null) => {
+    const conectar = useCallback((v: TipoVlc | null) => {
       if (!v) return undefined;
       const vista = { seek: (f: number) => v.seek(f) };
       player.conectar(vista);
