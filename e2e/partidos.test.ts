@@ -25,7 +25,14 @@ const salida = outputDir('partidos');
 
 before(async () => {
   const dist = asegurarWebBuild();
-  demo = await startDemo({ backendPort: 0, panelPorts: [0, 0, 0], quiet: true });
+  // Panels named "localhost": at "http://127.0.0.1:" the app would take them for its
+  // peer-to-peer engine and never hand a stream to the browser's in-app engine.
+  demo = await startDemo({
+    backendPort: 0,
+    panelPorts: [0, 0, 0],
+    quiet: true,
+    advertisedHost: 'localhost',
+  });
   web = await serveStatic(dist, 0);
   browser = await launchBrowser();
 });

@@ -1,5 +1,3 @@
-import type MpegtsType from 'mpegts.js';
-
 import { hostDeMetodos, type ChannelHost, type EventHost } from '../../channels/host';
 import { NotSupported, PlatformException } from '../../channels/types';
 import {
@@ -15,22 +13,15 @@ import { formatoDe } from '../../mpv/impl.web';
 
 type Sink = Parameters<EventHost['listen']>[0];
 
-// Containers the element plays only where the browser says it can; elsewhere Media Source
-// Extensions carry them.
-const TIPOS = { mpegts: 'video/mp2t', flv: 'video/x-flv' } as const;
-
-function porDefecto<T>(m: unknown): T {
-  const mod = m as { default?: T };
-  return (mod.default ?? m) as T;
-}
+// Containers the element plays only where the browser says it can.
+const TIPOS_SIN_MSE: Partial<Record<string, string>> = { mpegts: 'video/mp2t', flv: 'video/x-flv' };
 
 // Past this the source counts as accepted and the player's own start watchdog decides.
 const ACEPTAR_MS = 10_000;
 
 /**
  * The page's native engine: one <video> element for the process, the browser's own decoder.
- * It plays what the browser plays (MP4, WebM), and MPEG-TS and FLV through Media Source
- * Extensions, as a phone's engine plays them itself.
+ * It plays what the browser plays (MP4, WebM) and fails on the rest, MPEG-TS among them.
  */
 class MotorWeb {
   private _el: HTMLVideoElement | null = null;
@@ -42,7 +33,6 @@ class MotorWeb {
   // Each open gets a number so a replaced source's late events are dropped.
   private _apertura = 0;
   private _abriendo = false;
-  private _mse: (() => void) | null = null;
 
   listen(sink: Sink): () => void {
     this._sinks.add(sink);
@@ -111,19 +101,20 @@ class MotorWeb {
     if (typeof url !== 'string' || !url) throw new PlatformException('bad_args', 'url');
     const n = ++this._apertura;
     const el = this._crear();
-    this._soltarMse();
+    const tipo = TIPOS_SIN_MSE[formatoDe(url)];
+    if (tipo && !el.canPlayType(tipo)) {
+      // Chromium neither plays MPEG-TS nor reports an error on an endless live one: it waits for
+      // ever. Saying so at once lets the player move the stream to the in-app engine.
+      el.removeAttribute('src');
+      this._estado = 'error';
+      this._error = `formato no soportado por el motor nativo (${tipo})`;
+      this._enviar();
+      throw new PlatformException('open_failed', this._error);
+    }
     this._estado = 'loading';
     this._error = null;
-    const f = formatoDe(url);
-    if ((f === 'mpegts' || f === 'flv') && !el.canPlayType(TIPOS[f])) {
-      // Chromium neither plays MPEG-TS nor reports an error for it: it waits for ever. Media
-      // Source Extensions through mpegts.js feed the same element instead.
-      await this._abrirMse(el, url, f, n);
-      if (n !== this._apertura) return;
-    } else {
-      el.src = url;
-      el.load();
-    }
+    el.src = url;
+    el.load();
     this._enviar();
     this._abriendo = true;
     await new Promise<void>((resolve, reject) => {
@@ -150,52 +141,6 @@ class MotorWeb {
     void reproducir(el);
   }
 
-  private async _abrirMse(
-    el: HTMLVideoElement,
-    url: string,
-    tipo: 'mpegts' | 'flv',
-    n: number,
-  ): Promise<void> {
-    const mpegts = porDefecto<typeof MpegtsType>(await import('mpegts.js'));
-    if (n !== this._apertura) return;
-    if (!mpegts.isSupported()) {
-      // Said at once, so the player can move the stream to the in-app engine.
-      el.removeAttribute('src');
-      this._estado = 'error';
-      this._error = `formato no soportado por el motor nativo (${TIPOS[tipo]})`;
-      this._enviar();
-      throw new PlatformException('open_failed', this._error);
-    }
-    mpegts.LoggingControl.applyConfig({ enableAll: false, enableError: false });
-    const player = mpegts.createPlayer({ type: tipo, url, isLive: true }, { enableWorker: false });
-    player.on(mpegts.Events.ERROR, (t: unknown, detalle: unknown) => {
-      if (n !== this._apertura) return;
-      this._estado = 'error';
-      this._error = `mpegts ${String(t)}: ${String(detalle)}`;
-      this._enviar();
-    });
-    player.attachMediaElement(el);
-    player.load();
-    this._mse = () => {
-      try {
-        player.unload();
-        player.detachMediaElement();
-      } finally {
-        player.destroy();
-      }
-    };
-  }
-
-  private _soltarMse(): void {
-    const f = this._mse;
-    this._mse = null;
-    try {
-      f?.();
-    } catch {
-      // Already torn down.
-    }
-  }
-
   async play(): Promise<void> {
     if (this._el) await reproducir(this._el);
   }
@@ -216,7 +161,6 @@ class MotorWeb {
     const el = this._el;
     if (!el) return;
     this._apertura++;
-    this._soltarMse();
     this._quitar?.();
     this._quitar = null;
     vaciar(el);
