@@ -119,6 +119,9 @@ for (const vista of ['telefono', 'tablet'] as const) {
         { timeout: 5000 },
       );
       await avanza(page, 'vivo-completo');
+      // The controls hide 4 s after the last tap; a tap on the picture brings them back.
+      if (!(await visible(page, 'anterior').isVisible()))
+        await visible(page, 'video-completo').click();
       await visible(page, 'anterior').click();
       await page.waitForFunction(
         () =>

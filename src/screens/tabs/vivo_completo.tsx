@@ -299,6 +299,16 @@ function VistaCompleta({ entrada, salir }: { entrada: EntradaVivoCompleto; salir
   const playPausa = () => {
     if (estado === PlayerState.playing) rep.player?.pause().catch(() => {});
     else rep.togglePlayPause();
+    c.programar();
+  };
+  // A button press counts as a tap: the controls stay another 4 s.
+  const anterior = () => {
+    rep.anterior();
+    c.programar();
+  };
+  const siguiente = () => {
+    rep.siguiente();
+    c.programar();
   };
   const elegirCanal = (ch: Channel) => {
     void rep.seleccionar(ch);
@@ -385,7 +395,7 @@ function VistaCompleta({ entrada, salir }: { entrada: EntradaVivoCompleto; salir
               <BotonRedondo
                 icono="skip-previous"
                 tam={36}
-                onPress={() => rep.anterior()}
+                onPress={anterior}
                 accesible="Canal anterior"
                 testID="anterior"
               />
@@ -399,7 +409,7 @@ function VistaCompleta({ entrada, salir }: { entrada: EntradaVivoCompleto; salir
               <BotonRedondo
                 icono="skip-next"
                 tam={36}
-                onPress={() => rep.siguiente()}
+                onPress={siguiente}
                 accesible="Canal siguiente"
                 testID="siguiente"
               />
