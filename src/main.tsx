@@ -19,6 +19,7 @@ import { DetailScreen } from './screens/detail_screen';
 import { HomeScreen } from './screens/home_screen';
 import { LoadingScreen } from './screens/loading_screen';
 import { LoginScreen } from './screens/login_screen';
+import { MatchDetailScreen } from './screens/match_detail_screen';
 import { PlayerScreen } from './screens/player_screen';
 import { PruebaReproductor } from './screens/prueba_reproductor';
 import { PruebaVod } from './screens/prueba_vod';
@@ -99,6 +100,7 @@ export function ZolviApp({ app }: { app?: AppProvider }) {
                 <Stack.Screen name="ContentList" component={ContentListScreen} />
                 <Stack.Screen name="Detail" component={DetailScreen} />
                 <Stack.Screen name="SeriesDetail" component={SeriesDetailScreen} />
+                <Stack.Screen name="MatchDetail" component={MatchDetailScreen} />
                 <Stack.Screen name="VivoCompleto" component={LiveFullscreenScreen} />
                 <Stack.Screen name="Player" component={PlayerScreen} />
                 <Stack.Screen

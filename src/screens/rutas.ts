@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { MatchEvent } from '../models/match_event';
 import type { Movie } from '../models/movie';
 import type { Series } from '../models/series';
 
@@ -17,6 +18,8 @@ export type Rutas = {
   /** A movie's page; a series is handed over to its own page. */
   Detail: { item: Movie | Series; vertical: boolean };
   SeriesDetail: { series: Series; vertical: boolean };
+  /** One fixture with its channels, line-ups, table and head-to-head. */
+  MatchDetail: { match: MatchEvent };
   /** The live tab's full screen; the id names what the tab handed over. */
   VivoCompleto: { id: number };
   /** The full-screen on-demand player; open it with `abrirPlayerScreen`. */

@@ -13,6 +13,10 @@ const subscribe = (cb: () => void) => {
   };
 };
 
+// Elements taken out of the page while playing: the browser pauses them once they are out, so
+// the view they move to (full screen and back) plays them on.
+const seguir = new WeakSet<HTMLVideoElement>();
+
 /** Mounts the engine's <video> element in the view, stretched to the view's box. */
 function TextureView({ textureId, style }: TextureViewProps) {
   const ref = useRef<View>(null);
@@ -21,7 +25,11 @@ function TextureView({ textureId, style }: TextureViewProps) {
     if (textureId === null) return undefined;
     // Moving the element out of its place ends the browser's floating window: wait below it.
     const el = texturasWeb.get(textureId);
-    vistasWeb.entrar(textureId, yo, !!el && document.pictureInPictureElement === el);
+    vistasWeb.entrar(
+      textureId,
+      yo,
+      el && document.pictureInPictureElement === el ? 'debajo' : 'arriba',
+    );
     return () => vistasWeb.salir(textureId, yo);
   }, [textureId, yo]);
   const elemento = useSyncExternalStore(
@@ -44,9 +52,13 @@ function TextureView({ textureId, style }: TextureViewProps) {
       backgroundColor: '#000',
     });
     if (el.parentNode !== host) host.appendChild(el);
+    if (seguir.delete(el) && el.paused) el.play().catch(() => {});
     return () => {
       // The next view, if any, takes the element in its own effect.
-      if (el.parentNode === host && document.pictureInPictureElement !== el) host.removeChild(el);
+      if (el.parentNode === host && document.pictureInPictureElement !== el) {
+        if (!el.paused && !el.ended) seguir.add(el);
+        host.removeChild(el);
+      }
     };
   }, [elemento]);
 
@@ -59,4 +71,5 @@ function TextureView({ textureId, style }: TextureViewProps) {
   );
 }
 
-export const impl: Textures = { TextureView };
+// The page's engines play without a view.
+export const impl: Textures = { TextureView, SuperficiesDeFondo: () => null };
