@@ -122,6 +122,20 @@ test('INICIO paints its first rows and the search answers while typing', async (
         `longest block ${peor.toFixed(0)} ms`,
     );
     assert.ok(peor <= MAX_BLOQUEO_MS, `a block of ${peor.toFixed(0)} ms while typing`);
+
+    // "Más" lists every visible film: only the cells near the screen are built.
+    await page.goBack();
+    await page
+      .getByTestId('fila-HOY RECOMIENDA')
+      .getByRole('button', { name: 'Más HOY RECOMIENDA' })
+      .click();
+    const celdas = page.getByTestId('lista').getByTestId('lista-celda');
+    await celdas.first().waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(500);
+    const construidas = await celdas.count();
+    console.log(`"Más" over the whole catalogue: ${construidas} cells built`);
+    await page.screenshot({ path: path.join(salida, 'lista.png') });
+    assert.ok(construidas < 300, `${construidas} cells built`);
   } finally {
     await ctx.close();
   }
