@@ -27,6 +27,7 @@ import { useValueNotifier, ValueNotifier } from './utils/notifier';
 import { orientacionNormal } from './utils/pantalla';
 import { AvisoCuentaRuta } from './widgets/aviso_cuenta';
 import { PipCapa } from './widgets/pip_capa';
+import { UpdatePrompts } from './widgets/update_prompt';
 
 /** The app's only declared locale. */
 export const LOCALE = 'en-US';
@@ -79,6 +80,7 @@ export function ZolviApp({ app }: { app?: AppProvider }) {
                 />
               </Stack.Navigator>
             </PipCapa>
+            <UpdatePrompts />
           </NavigationContainer>
         </PaperProvider>
       </SafeAreaProvider>

@@ -12,7 +12,7 @@ export interface NativeFile {
   modificationTime: number | null;
   text(): Promise<string>;
   bytes(): Promise<Uint8Array>;
-  write(content: string | Uint8Array): void;
+  write(content: string | Uint8Array, options?: { append?: boolean }): void;
   delete(): void;
 }
 

@@ -79,6 +79,14 @@ export class FakeFileSystem implements FileSystem {
     if (!this.dirs.has(parent(p))) throw new Error(`No such folder: ${parent(p)}`);
     this.files.set(p, { bytes: new Uint8Array(bytes), mtime: Date.now() });
   }
+  async appendBytes(path: string, bytes: Uint8Array) {
+    this._check();
+    const antes = this.files.get(norm(path))?.bytes ?? new Uint8Array(0);
+    const todo = new Uint8Array(antes.length + bytes.length);
+    todo.set(antes);
+    todo.set(bytes, antes.length);
+    await this.writeBytes(path, todo);
+  }
   async list(path: string) {
     this._check();
     const p = norm(path);

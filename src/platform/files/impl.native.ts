@@ -42,6 +42,11 @@ export const impl: FileSystem = {
       throw new Error(`No such folder: ${splitParent(path)}`);
     new File(path).write(bytes);
   },
+  async appendBytes(path, bytes) {
+    if (!Paths.info(splitParent(path)).exists)
+      throw new Error(`No such folder: ${splitParent(path)}`);
+    new File(path).write(bytes, { append: true });
+  },
   async list(path) {
     return new Directory(path).list().map((e) => e.name);
   },

@@ -87,6 +87,17 @@ export const impl: FileSystem = {
     return new Uint8Array(await (await file(path)).arrayBuffer());
   },
   writeBytes: write,
+  async appendBytes(path, bytes) {
+    const [d, name] = await parentAndName(path);
+    const h = await d.getFileHandle(name, { create: true });
+    const w = await h.createWritable({ keepExistingData: true });
+    try {
+      await w.seek((await h.getFile()).size);
+      await w.write(bytes as FileSystemWriteChunkType);
+    } finally {
+      await w.close();
+    }
+  },
   async list(path) {
     const names: string[] = [];
     const d = (await dir(path)) as unknown as Iterable;

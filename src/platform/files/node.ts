@@ -39,6 +39,9 @@ export class NodeFileSystem implements FileSystem {
   writeBytes(p: string, bytes: Uint8Array) {
     return fs.writeFile(p, bytes);
   }
+  appendBytes(p: string, bytes: Uint8Array) {
+    return fs.appendFile(p, bytes);
+  }
   list(p: string) {
     return fs.readdir(p);
   }
