@@ -222,6 +222,12 @@ export class UpdateService {
         let paso: IteratorResult<Uint8Array>;
         try {
           paso = await Promise.race([it.next(), tope.promesa]);
+        } catch (e) {
+          // The connection dropped before the declared length arrived: the download was cut.
+          if (!(e instanceof HttpTimeout) && total > 0 && recibidos < total) {
+            throw new Error(TEXTO_CORTADA);
+          }
+          throw e;
         } finally {
           tope.cancelar();
         }
