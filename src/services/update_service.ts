@@ -103,7 +103,10 @@ export class UpdateService {
     const tope = limite(LIMITE_JSON_MS);
     let res: HttpResponse | null = null;
     try {
-      const r = await Promise.race([http.request({ url, timeoutMs: LIMITE_JSON_MS }), tope.promesa]);
+      const r = await Promise.race([
+        http.request({ url, timeoutMs: LIMITE_JSON_MS }),
+        tope.promesa,
+      ]);
       res = r;
       if (r.status !== 200) {
         r.cancel();
