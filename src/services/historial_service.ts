@@ -10,4 +10,8 @@ export class Historial extends ChangeNotifier {
   }
 
   async cargar(): Promise<void> {}
+
+  async borrarTodo(): Promise<void> {
+    this.notifyListeners();
+  }
 }

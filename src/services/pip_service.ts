@@ -15,5 +15,15 @@ export class Pip extends ChangeNotifier {
   /** True while the app is shown in the floating window. */
   readonly enPip = new ValueNotifier<boolean>(false);
 
+  /** The user's setting; true until switched off. */
+  activado = true;
+  /** Whether the device offers the floating window. */
+  soportado = false;
+
   async init(): Promise<void> {}
+
+  async setActivado(value: boolean): Promise<void> {
+    this.activado = value;
+    this.notifyListeners();
+  }
 }
