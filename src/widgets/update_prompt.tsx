@@ -8,6 +8,7 @@ import {
   Snackbar,
 } from 'react-native-paper';
 
+import { packageInfo } from '../platform/package_info';
 import { UpdateService, type UpdateInfo } from '../services/update_service';
 import { AppTheme } from '../utils/app_theme';
 import { textoError } from '../utils/log';
@@ -88,10 +89,14 @@ export function textoOferta(info: UpdateInfo): string {
   );
 }
 
-/** The automatic check: at most once per process. */
+/**
+ * The automatic check: at most once per process, and not where the app is a page that is newest
+ * each time it loads (the user can still ask).
+ */
 export async function checkForUpdate(contexto: ContextoActualizacion): Promise<void> {
   if (_hecho) return;
   _hecho = true;
+  if (packageInfo.seRenuevaAlCargar) return;
   const info = await UpdateService.check();
   if (info && contexto.montado()) await _runUpdateFlow(contexto, info);
 }

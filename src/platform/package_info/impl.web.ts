@@ -6,6 +6,7 @@ import { versionWebRecordada } from './version_web';
 // A web build has no installed package: the version comes from the app config, or from the last
 // update taken by reloading the page.
 export const impl: PackageInfo = {
+  seRenuevaAlCargar: true,
   async versionName() {
     return versionWebRecordada()?.version || (Constants.expoConfig?.version ?? '');
   },
