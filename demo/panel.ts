@@ -4,7 +4,7 @@ import type { Socket } from 'node:net';
 import * as path from 'node:path';
 
 import { Catalog, LIST_BY_ACTION, episodeKind, hasLive, hasMovie } from './catalog';
-import { LiveClip, cors, serveFile, serveLive } from './streams';
+import { LiveClip, cors, serveFile, serveLive, type VodFault } from './streams';
 
 export type PanelFault =
   | { kind: 'up' }
@@ -115,6 +115,7 @@ export interface PanelContext {
   catalog: Catalog;
   wrongPasswordStatus: 200 | 401;
   liveCut(): number | null;
+  vodFault(): VodFault | null;
   media: { liveLandscape: LiveClip; landscapeMp4: string; verticalMp4: string };
   log(line: string): void;
   track(stop: () => void): () => void;
@@ -303,7 +304,7 @@ export class PanelServer {
       return;
     }
     if (kind === 'movie' && hasMovie(catalog.size, id)) {
-      serveFile(req, res, media.landscapeMp4, 'video/mp4');
+      serveFile(req, res, media.landscapeMp4, 'video/mp4', this.ctx.vodFault());
       return;
     }
     if (kind === 'series') {

@@ -9,9 +9,10 @@ import * as path from 'node:path';
 import { Backend } from './backend';
 import { Catalog, SIZES, type CatalogSize } from './catalog';
 import { DEMO_ACCOUNTS, MEDIA_DIR, PanelServer, type PanelFault } from './panel';
-import { LiveClip } from './streams';
+import { LiveClip, type VodFault } from './streams';
 
 export type { PanelFault } from './panel';
+export type { VodFault } from './streams';
 export { DEMO_ACCOUNTS };
 
 export interface DemoOptions {
@@ -25,6 +26,10 @@ export interface DemoOptions {
   wrongPasswordStatus?: 200 | 401;
   faults?: Record<number, PanelFault>;
   liveCutSeconds?: number | null;
+  /** Faults of the panels' film transfers. */
+  vodFault?: VodFault | null;
+  /** The file every film is served from (the demo clip unless told). */
+  movieFile?: string;
   quiet?: boolean;
   /** Where the large catalogue is cached; default demo/.cache. */
   cacheDir?: string;
@@ -35,6 +40,7 @@ export interface DemoHandle {
   panelUrls: string[];
   setFault(panel: number, fault: PanelFault): void;
   setLiveCut(seconds: number | null): void;
+  setVodFault(fault: VodFault | null): void;
   panelRequests(panel: number): number;
   resetLineSettings(): void;
   stop(): Promise<void>;
@@ -61,12 +67,13 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
   if (ports.length !== 3) throw new Error('the demo runs exactly three panel servers');
   const log = opts.quiet ? () => {} : (line: string) => console.log(line);
   let liveCut = opts.liveCutSeconds ?? null;
+  let vodFault = opts.vodFault ?? null;
   const streams = new Set<() => void>();
   const track = (stop: () => void) => {
     streams.add(stop);
     return () => streams.delete(stop);
   };
-  const m = media();
+  const m = opts.movieFile ? { ...media(), landscapeMp4: opts.movieFile } : media();
 
   // The backend listens first: its address goes into the catalogue's image links.
   let backendUrl = '';
@@ -89,6 +96,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
     },
     reset: async () => {
       liveCut = null;
+      vodFault = null;
       backend.resetLineSettings();
       await Promise.all(panels.map((_, i) => setFault(i, { kind: 'up' })));
     },
@@ -129,6 +137,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
       catalog,
       wrongPasswordStatus: opts.wrongPasswordStatus ?? 200,
       liveCut: () => liveCut,
+      vodFault: () => vodFault,
       media: m,
       log,
       track,
@@ -151,6 +160,9 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
     setFault: (i, f) => void setFault(i, f),
     setLiveCut: (s) => {
       liveCut = s;
+    },
+    setVodFault: (f) => {
+      vodFault = f;
     },
     panelRequests: (i) => panels[i]?.requests ?? 0,
     resetLineSettings: () => backend.resetLineSettings(),

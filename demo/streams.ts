@@ -256,12 +256,23 @@ export function parseRange(
   return [start, end];
 }
 
+/**
+ * Faults of an on-demand server: `cutEvery` drops each transfer after that many bytes; `resume`
+ * answers ranges that start after byte 0 with the whole file ('whole') or from another byte
+ * ('shifted', honestly labelled), as some providers do.
+ */
+export interface VodFault {
+  cutEvery?: number;
+  resume?: 'ok' | 'whole' | 'shifted';
+}
+
 /** Serves a file with HEAD, Accept-Ranges and single byte ranges (206 / 416). */
 export function serveFile(
   req: IncomingMessage,
   res: ServerResponse,
   file: string,
   type: string,
+  fault: VodFault | null = null,
 ): void {
   let size: number;
   try {
@@ -279,10 +290,15 @@ export function serveFile(
     res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}` }).end();
     return;
   }
-  const [start, end] = range ?? [0, size - 1];
+  let given = range;
+  if (range && range[0] > 0 && fault?.resume === 'whole') given = null;
+  if (range && range[0] > 0 && fault?.resume === 'shifted') {
+    given = [Math.min(range[0] + 188, range[1]), range[1]];
+  }
+  const [start, end] = given ?? [0, size - 1];
   headers['Content-Length'] = end - start + 1;
-  if (range) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
-  res.writeHead(range ? 206 : 200, headers);
+  if (given) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
+  res.writeHead(given ? 206 : 200, headers);
   if (req.method === 'HEAD') {
     res.end();
     return;
@@ -290,5 +306,26 @@ export function serveFile(
   const s = fs.createReadStream(file, { start, end });
   s.on('error', () => res.destroy());
   res.on('close', () => s.destroy());
-  s.pipe(res);
+  const cut = fault?.cutEvery;
+  if (!cut) {
+    s.pipe(res);
+    return;
+  }
+  // The connection drops once `cut` bytes have gone out, as a flaky provider's does.
+  let sent = 0;
+  s.on('data', (chunk) => {
+    const c = chunk as Buffer;
+    if (sent + c.length >= cut) {
+      s.destroy();
+      res.write(c.subarray(0, cut - sent), () => res.destroy());
+      sent = cut;
+      return;
+    }
+    sent += c.length;
+    if (!res.write(c)) {
+      s.pause();
+      res.once('drain', () => s.resume());
+    }
+  });
+  s.on('end', () => res.end());
 }

@@ -26,6 +26,7 @@ import { Log, textoError } from './utils/log';
 import { useValueNotifier, ValueNotifier } from './utils/notifier';
 import { orientacionNormal } from './utils/pantalla';
 import { AvisoCuentaRuta } from './widgets/aviso_cuenta';
+import { CastCapa } from './widgets/cast_sheet';
 import { PipCapa } from './widgets/pip_capa';
 import { UpdatePrompts } from './widgets/update_prompt';
 
@@ -80,6 +81,7 @@ export function ZolviApp({ app }: { app?: AppProvider }) {
                 />
               </Stack.Navigator>
             </PipCapa>
+            <CastCapa />
             <UpdatePrompts />
           </NavigationContainer>
         </PaperProvider>

@@ -12,8 +12,17 @@ export interface NativeFile {
   modificationTime: number | null;
   text(): Promise<string>;
   bytes(): Promise<Uint8Array>;
-  write(content: string | Uint8Array, options?: { append?: boolean }): void;
+  write(content: string | Uint8Array): void;
   delete(): void;
+  create(options?: { overwrite?: boolean }): void;
+  open(): NativeFileHandle;
+  moveSync(destination: NativeFile): void;
+}
+
+export interface NativeFileHandle {
+  readBytes(length: number): Uint8Array;
+  writeBytes(bytes: Uint8Array): void;
+  close(): void;
 }
 
 export interface NativeDirectory {

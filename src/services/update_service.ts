@@ -1,7 +1,7 @@
 import { AppConfig } from '../config';
 import { esObjeto, parseEntero, type JsonObject } from '../models/json';
 import { installer } from '../platform/channels';
-import { files } from '../platform/files';
+import { files, type FileWriter } from '../platform/files';
 import { http, HttpTimeout, type HttpResponse } from '../platform/http';
 import { packageInfo } from '../platform/package_info';
 import { Log, textoError } from '../utils/log';
@@ -23,8 +23,6 @@ const LIMITE_JSON_MS = 8000;
 const LIMITE_INICIO_MS = 20_000;
 const LIMITE_SILENCIO_MS = 30_000;
 const MAX_REDIRECCIONES = 5;
-// Pieces are gathered up to this size before they go to the file.
-const BLOQUE_ESCRITURA = 1 << 20;
 const PREFIJO = 'zolvi-update-';
 
 const LOOPBACK = /^(127(?:\.\d{1,3}){3}|\[::1\]|localhost)$/i;
@@ -200,26 +198,14 @@ export class UpdateService {
     }
     const res = await UpdateService._abrir(conVersion(info.url, info.build));
     let recibidos = 0;
+    let escritor: FileWriter | null = null;
     try {
       if (res.status !== 200) throw new Error(`el servidor respondió ${res.status}`);
       const declarado = parseEntero(res.headers['content-length'] ?? '') ?? 0;
       const total = declarado > 0 ? declarado : 0;
-      await files.writeBytes(destino, new Uint8Array(0));
+      const archivo = await files.openWrite(destino);
+      escritor = archivo;
       const it = res.stream()[Symbol.asyncIterator]();
-      let pendiente: Uint8Array[] = [];
-      let pendienteLen = 0;
-      const volcar = async () => {
-        if (pendienteLen === 0) return;
-        const b = new Uint8Array(pendienteLen);
-        let at = 0;
-        for (const p of pendiente) {
-          b.set(p, at);
-          at += p.length;
-        }
-        pendiente = [];
-        pendienteLen = 0;
-        await files.appendBytes(destino, b);
-      };
       for (;;) {
         const tope = limite(LIMITE_SILENCIO_MS);
         let paso: IteratorResult<Uint8Array>;
@@ -236,15 +222,15 @@ export class UpdateService {
         }
         if (paso.done) break;
         recibidos += paso.value.length;
-        pendiente.push(paso.value);
-        pendienteLen += paso.value.length;
-        if (pendienteLen >= BLOQUE_ESCRITURA) await volcar();
+        await archivo.write(paso.value);
         if (total > 0) onProgress(recibidos / total);
       }
-      await volcar();
       if (total >= 1 && recibidos !== total) throw new Error(TEXTO_CORTADA);
+      escritor = null;
+      await archivo.close();
     } catch (e) {
       res.cancel();
+      await escritor?.abort().catch(() => {});
       await files.delete(destino).catch(() => {});
       throw e;
     }
