@@ -110,6 +110,39 @@ const quieto = (page: Page) => page.waitForTimeout(600);
 const texto = async (page: Page, id: string) =>
   ((await page.getByTestId(id).textContent()) ?? '').trim();
 
+/** Whether a segment of the engine or decoder rows is the highlighted one. */
+const elegido = async (page: Page, id: string) =>
+  (await page.getByTestId(id).getAttribute('aria-selected')) === 'true';
+
+for (const vista of ['telefono', 'tablet'] as const) {
+  test(`${vista}: the engine and decoder choices are stored and come back at the next start`, async () => {
+    const { ctx, page } = await abrir(vista);
+    try {
+      await entrar(page, 'demo');
+      await ajustes(page);
+      assert.ok(await elegido(page, 'motor-auto'));
+      assert.ok(await elegido(page, 'decoder-live-hwsw'));
+      await page.getByTestId('motor-mpv').click();
+      await page.getByTestId('decoder-live-nativo').click();
+      await page.waitForFunction(
+        `document.querySelector('[data-testid="motor-mpv"]')?.getAttribute('aria-selected') === 'true'`,
+      );
+      await foto(page, `${vista}-motor-mpv`);
+      await page.reload();
+      await llegarAHome(page);
+      await ajustes(page);
+      assert.ok(await elegido(page, 'motor-mpv'), 'MPV read back at start');
+      assert.ok(await elegido(page, 'decoder-live-nativo'));
+      assert.ok(await elegido(page, 'decoder-vod-hwsw'));
+    } catch (e) {
+      await foto(page, `${vista}-fallo`).catch(() => {});
+      throw e;
+    } finally {
+      await ctx.close();
+    }
+  });
+}
+
 for (const vista of ['telefono', 'tablet'] as const) {
   test(`${vista}: AJUSTES shows the demo account, and its sheet the details`, async () => {
     const { ctx, page } = await abrir(vista);
