@@ -5,6 +5,9 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { DemoHandle } from '../../../../demo/server';
+import { demo, servidores } from '../../../../test/integration/entorno';
+import { flush } from '../../../../test/time';
 import { Cuenta } from '../../../models/cuenta';
 import { impl as files } from '../../../platform/files/fake';
 import { impl as images } from '../../../platform/images/fake';
@@ -299,5 +302,38 @@ describe('the parental code', () => {
     expect(d.getByTestId('pin-error')).toHaveTextContent('Error al guardar. Intenta de nuevo.');
     expect(d.getByTestId('pin-confirmar').props.accessibilityState.disabled).toBe(false);
     expect(app.parentalEnabled).toBe(false);
+  });
+});
+
+describe('refreshing the lists against the demo panels', () => {
+  let d: DemoHandle;
+  beforeAll(async () => {
+    d = await demo();
+  });
+  afterAll(() => d.stop());
+  beforeEach(() => servidores(d.panelUrls));
+  afterEach(async () => {
+    for (let i = 0; i < 3; i++) d.setFault(i, { kind: 'up' });
+    await flush();
+  });
+
+  it('reloads the catalogue and says so', async () => {
+    const app = new AppProvider();
+    await app.login('demo', 'demo');
+    await montar(app);
+    fireEvent.press(screen.getByTestId('fila-listas'));
+    await screen.findByText('Listas actualizadas', {}, { timeout: 10_000 });
+    expect(app.contentLoaded).toBe(true);
+    expect(app.movies.length).toBeGreaterThan(0);
+  });
+
+  it('says it could not when no list arrives', async () => {
+    const app = new AppProvider();
+    await app.login('demo', 'demo');
+    for (let i = 0; i < 3; i++) d.setFault(i, { kind: 'refuse' });
+    await montar(app);
+    fireEvent.press(screen.getByTestId('fila-listas'));
+    await screen.findByText('No se pudieron actualizar las listas', {}, { timeout: 15_000 });
+    expect(app.contentLoaded).toBe(false);
   });
 });
