@@ -40,6 +40,11 @@ beforeAll(async () => {
       if (a === 'cortar') return void req.socket.destroy();
       return void res.writeHead(a.status, { 'Content-Type': 'application/json' }).end(a.body);
     }
+    if (url.pathname.startsWith('/a-otro/')) {
+      const destino =
+        url.pathname === '/a-otro/seguro' ? `${base}/p/zolvi.apk` : 'http://a.example/z.apk';
+      return void res.writeHead(302, { Location: destino }).end();
+    }
     const p = guion.paquete;
     const headers: Record<string, string | number> = {};
     const declarado = p.declarado === undefined ? p.body.length : p.declarado;
@@ -249,6 +254,15 @@ describe('download', () => {
     const r = UpdateService.download(info(), () => {});
     if (acepta) await expect(r).resolves.toBe('/external/zolvi-update-58.apk');
     else await expect(r).rejects.toThrow(TEXTO_INVALIDO);
+  });
+
+  it.each([
+    ['to this device', 'seguro', true],
+    ['to plain http elsewhere', 'inseguro', false],
+  ])('follows a redirect only when it stays safe: %s', async (_caso, ruta, sigue) => {
+    const r = UpdateService.download(info({ url: `${base}/a-otro/${ruta}` }), () => {});
+    if (sigue) await expect(r).resolves.toBe('/external/zolvi-update-58.apk');
+    else await expect(r).rejects.toThrow('no es segura');
   });
 
   it('does not download over plain http elsewhere', async () => {
