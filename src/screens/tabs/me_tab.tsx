@@ -18,7 +18,7 @@ import { Historial } from '../../services/historial_service';
 import { EnginePreference, NativePlayer } from '../../services/native_player';
 import { Pip } from '../../services/pip_service';
 import { UpdateService } from '../../services/update_service';
-import { AppTheme, css } from '../../utils/app_theme';
+import { AppTheme, Colores, css } from '../../utils/app_theme';
 import { useListenable } from '../../utils/notifier';
 import { usePreguntar, type Pregunta } from '../../widgets/dialogo_confirmar';
 import { useMontado } from '../../widgets/montado';
@@ -39,7 +39,7 @@ const MORADO = 0xff9c27b0;
 const TURQUESA = 0xff009688;
 const ROSA = 0xffe91e63;
 const VERDE_CLARO = 0xff8bc34a;
-const ROJO = 0xffff4444;
+const ROJO = Colores.rojo;
 
 const AVISO_MS = 4000;
 
@@ -253,7 +253,7 @@ export function MeTab({ activo }: { activo: boolean }) {
         <Seccion titulo="REPRODUCTOR">
           <FilaSegmentos
             icono="play-circle"
-            color={0xffff6600}
+            color={Colores.acento}
             titulo="Motor"
             subtitulo="Auto: ExoPlayer y, si falla, MPV"
           >
