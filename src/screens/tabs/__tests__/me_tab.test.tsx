@@ -16,6 +16,7 @@ import { impl as secure } from '../../../platform/secure_store/fake';
 import { AppScope } from '../../../providers/app_context';
 import { AppProvider } from '../../../providers/app_provider';
 import { calcDirSize, formatSize, limpiarCache } from '../../../services/cache_temporal';
+import { Historial } from '../../../services/historial_service';
 import { EnginePreference, NativePlayer } from '../../../services/native_player';
 import { Pip } from '../../../services/pip_service';
 import { AppTheme } from '../../../utils/app_theme';
@@ -198,6 +199,42 @@ describe('the settings tab', () => {
     fireEvent.press(screen.getByTestId('fila-cache'));
     await screen.findByText('Caché limpiada correctamente');
     expect(screen.getByTestId('tamano-cache')).toHaveTextContent('0 B');
+  });
+
+  it.each([
+    ['"Borrar" clears the history', 'Borrar', 1],
+    ['"No" keeps it', 'No', 0],
+  ])('the history dialog: %s', async (_caso, boton, veces) => {
+    const borrar = jest.spyOn(Historial.i, 'borrarTodo');
+    await montar(await conectado());
+    fireEvent.press(screen.getByTestId('fila-historial'));
+    await screen.findByText('¿Borrar el historial?');
+    expect(
+      screen.getByText(
+        'Se borra la lista de lo visto y dónde te quedaste. Las descargas no se tocan.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText(boton));
+    await waitFor(() => expect(borrar).toHaveBeenCalledTimes(veces));
+    if (veces) await screen.findByText('Historial borrado');
+    borrar.mockRestore();
+  });
+
+  it('the user sheet shows the account and the server, and refreshes the account', async () => {
+    const app = await conectado();
+    const refresco = jest.spyOn(app, 'actualizarCuenta').mockResolvedValue(false);
+    await montar(app);
+    fireEvent.press(screen.getByTestId('fila-info'));
+    await screen.findByText('Información del Usuario');
+    expect(refresco).toHaveBeenCalledTimes(1);
+    const valor = (etiqueta: string) => screen.getByTestId(`info-${etiqueta}`).props.children;
+    expect(
+      ['Usuario', 'Tipo de cuenta', 'Estado', 'Vencimiento', 'Le quedan', 'Máx. conexiones'].map(
+        valor,
+      ),
+    ).toEqual(['demo', 'Real', 'Activa', 'Sin vencimiento', 'Ilimitada', '2']);
+    expect(valor('En uso ahora')).toBe('0/2 en uso');
+    expect(valor('Servidor')).toMatch(/^.+ · 1 de \d+$/);
   });
 
   it('logout asks first: "Cancelar" keeps the line', async () => {
