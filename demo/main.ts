@@ -2,7 +2,8 @@
  * `npm run demo`: starts the demo panels and backend and prints where they are.
  *
  * Flags: --large, --seed N, --host H, --backend-port P, --panel-ports a,b,c, --fault 1=refuse
- * (also hang, html, 500, slow:800), --wrong-password-status 401, --live-cut N, --quiet,
+ * (also hang, html, 500, slow:800), --wrong-password-status 401, --live-cut N, --vod-cut BYTES,
+ * --vod-resume whole|shifted (how resumed film ranges are answered), --quiet,
  * --web DIR and --web-port P (also serve an exported web build; used by `npm start`).
  */
 import { DEMO_ACCOUNTS, startDemo, type DemoOptions, type PanelFault } from './server';
@@ -66,6 +67,16 @@ export function parseArgs(argv: string[]): Args {
       case '--live-cut':
         demo.liveCutSeconds = num(a, next()) || null;
         break;
+      case '--vod-cut':
+        demo.vodFault = { ...demo.vodFault, cutEvery: num(a, next()) || undefined };
+        break;
+      case '--vod-resume': {
+        const r = next();
+        if (r !== 'ok' && r !== 'whole' && r !== 'shifted')
+          throw new Error('--vod-resume es ok, whole o shifted');
+        demo.vodFault = { ...demo.vodFault, resume: r };
+        break;
+      }
       case '--quiet':
         demo.quiet = true;
         break;

@@ -8,6 +8,8 @@ export type Rutas = {
   Home: undefined;
   /** The account card, shown as a dialog route over the current screen. */
   AvisoCuenta: { id: number };
+  /** Browser journeys only: a bare player (see platform/prueba). */
+  PruebaReproductor: Record<string, string> | undefined;
 };
 
 export type PropsRuta<R extends keyof Rutas> = NativeStackScreenProps<Rutas, R>;
