@@ -241,21 +241,40 @@ function Contenido({ d }: { d: Dialogo }) {
   );
 }
 
+const _ids = new WeakMap<Dialogo, number>();
+let _siguienteId = 0;
+
+function idDialogo(d: Dialogo | null): number {
+  if (!d) return 0;
+  let id = _ids.get(d);
+  if (id === undefined) {
+    id = ++_siguienteId;
+    _ids.set(d, id);
+  }
+  return id;
+}
+
 /** The update dialogs and message; mounted once near the root. */
 export function UpdatePrompts() {
   const d = useValueNotifier(dialogoActualizacion);
   const aviso = useValueNotifier(avisoActualizacion);
+  // One dialog instance per question: a dialog that follows another at once must not be caught
+  // in the closing fade of the one before.
+  const id = idDialogo(d);
   return (
     <Portal>
-      <Dialog
-        visible={d !== null}
-        dismissable={d?.tipo === 'pregunta'}
-        onDismiss={() => (d?.tipo === 'pregunta' ? d.responder(false) : undefined)}
-        style={[styles.dialogo, { backgroundColor: t.c.superficie }]}
-        testID="dialogo-actualizacion"
-      >
-        {d ? <Contenido d={d} /> : null}
-      </Dialog>
+      {d ? (
+        <Dialog
+          key={id}
+          visible
+          dismissable={d.tipo === 'pregunta'}
+          onDismiss={() => (d.tipo === 'pregunta' ? d.responder(false) : undefined)}
+          style={[styles.dialogo, { backgroundColor: t.c.superficie }]}
+          testID="dialogo-actualizacion"
+        >
+          <Contenido d={d} />
+        </Dialog>
+      ) : null}
       <Snackbar
         visible={aviso !== null}
         key={aviso?.id ?? 0}
