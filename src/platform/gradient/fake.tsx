@@ -1,12 +1,19 @@
 import { View } from 'react-native';
 
-import type { DegradadoProps } from './types';
+import type { DegradadoProps, Gradients } from './types';
 
-/** A plain view in tests; the first colour stands for the gradient. */
-export function impl({ colors, style, children, testID }: DegradadoProps) {
+/** A plain view with the gradient's colours kept as a prop, so tests can read them. */
+function FakeDegradado({ colors, style, pointerEvents, children, testID }: DegradadoProps) {
   return (
-    <View style={[{ backgroundColor: colors[0] }, style]} testID={testID}>
+    <View
+      style={style}
+      pointerEvents={pointerEvents}
+      testID={testID}
+      accessibilityHint={colors.join(' ')}
+    >
       {children}
     </View>
   );
 }
+
+export const impl: Gradients = { Degradado: FakeDegradado };
