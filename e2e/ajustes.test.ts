@@ -35,8 +35,10 @@ after(async () => {
   await demo?.stop();
 });
 
-/** A fresh browser profile whose default demo addresses reach this run's demo. */
+/** A fresh browser profile, and a fresh line on the backend, reaching this run's demo. */
 async function abrir(vista: Vista): Promise<{ ctx: BrowserContext; page: Page }> {
+  // Settings follow the line: a code set by an earlier journey would reach this fresh browser.
+  demo.resetLineSettings();
   const v = VISTAS[vista];
   const ctx = await browser.newContext({ viewport: v, screen: v, deviceScaleFactor: 1 });
   const destinos = new Map<string, string>([
