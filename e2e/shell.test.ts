@@ -132,7 +132,7 @@ for (const vista of ['telefono', 'tablet'] as const) {
       const cerrar = page.getByTestId('cerrar-aviso');
       await cerrar.waitFor({ timeout: 20_000 });
       assert.ok(
-        await page.getByTestId('aviso-cuenta').getByText('REAL').isVisible(),
+        await page.getByTestId('aviso-cuenta').getByText('REAL', { exact: true }).isVisible(),
         'a paid line',
       );
       await foto(page, `${vista}-aviso-demo`);

@@ -17,6 +17,7 @@ import { AppProvider } from './providers/app_provider';
 import { HomeScreen } from './screens/home_screen';
 import { LoadingScreen } from './screens/loading_screen';
 import { LoginScreen } from './screens/login_screen';
+import { MatchDetailScreen } from './screens/match_detail_screen';
 import { PlayerScreen } from './screens/player_screen';
 import { PruebaReproductor } from './screens/prueba_reproductor';
 import { PruebaVod } from './screens/prueba_vod';
@@ -92,6 +93,7 @@ export function ZolviApp({ app }: { app?: AppProvider }) {
                 <Stack.Screen name="Login" component={LoginScreen} />
                 <Stack.Screen name="Loading" component={LoadingScreen} />
                 <Stack.Screen name="Home" component={HomeScreen} />
+                <Stack.Screen name="MatchDetail" component={MatchDetailScreen} />
                 <Stack.Screen name="VivoCompleto" component={LiveFullscreenScreen} />
                 <Stack.Screen name="Player" component={PlayerScreen} />
                 <Stack.Screen

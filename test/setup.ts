@@ -12,6 +12,7 @@ import { impl as trust } from '../src/platform/trust_store/fake';
 import { AjusteVideo } from '../src/services/ajuste_video';
 import { AjustesLinea } from '../src/services/ajustes_linea';
 import { ApiService } from '../src/services/api_service';
+import { Avisos } from '../src/services/avisos_service';
 import { CatalogCache } from '../src/services/catalog_cache';
 import { NativePlayer } from '../src/services/native_player';
 import { Pip } from '../src/services/pip_service';
@@ -39,4 +40,5 @@ beforeEach(() => {
   Pip._resetForTests();
   AjusteVideo._resetForTests();
   mpv.reset();
+  Avisos._resetForTests();
 });

@@ -1,5 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { MatchEvent } from '../models/match_event';
+
 /** Routes of the root stack. */
 export type Rutas = {
   Splash: undefined;
@@ -8,6 +10,8 @@ export type Rutas = {
   Home: undefined;
   /** The account card, shown as a dialog route over the current screen. */
   AvisoCuenta: { id: number };
+  /** One fixture with its channels, line-ups, table and head-to-head. */
+  MatchDetail: { match: MatchEvent };
   /** The live tab's full screen; the id names what the tab handed over. */
   VivoCompleto: { id: number };
   /** The full-screen on-demand player; open it with `abrirPlayerScreen`. */
