@@ -2,11 +2,11 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Cuenta } from '../../models/cuenta';
 import { Degradado } from '../../platform/gradient';
-import { AppTheme, css } from '../../utils/app_theme';
+import { AppTheme, Colores, css } from '../../utils/app_theme';
 import { LOGO, PROPORCION_LOGO } from '../../widgets/logo';
 
 const NARANJA_OSCURO = 0xffcc4400;
-const AMBAR = 0xffffc107;
+const AMBAR = Colores.ambar;
 
 /** The large figure of the header and the word under it. */
 export function cifraDias(cuenta: Cuenta | null): { cifra: string; palabra: string } {
