@@ -9,7 +9,9 @@ import type { DemoHandle } from '../../../../demo/server';
 import { demo, servidores } from '../../../../test/integration/entorno';
 import { flush } from '../../../../test/time';
 import { Cuenta } from '../../../models/cuenta';
+import { fakeChannels } from '../../../platform/channels/fake';
 import { impl as files } from '../../../platform/files/fake';
+import { impl as mpv } from '../../../platform/mpv/fake';
 import { impl as images } from '../../../platform/images/fake';
 import { impl as prefs } from '../../../platform/preferences/fake';
 import { impl as secure } from '../../../platform/secure_store/fake';
@@ -17,7 +19,7 @@ import { AppScope } from '../../../providers/app_context';
 import { AppProvider } from '../../../providers/app_provider';
 import { calcDirSize, formatSize, limpiarCache } from '../../../services/cache_temporal';
 import { Historial } from '../../../services/historial_service';
-import { EnginePreference, NativePlayer } from '../../../services/native_player';
+import { EnginePreference, NativePlayer, PlayerEngine } from '../../../services/native_player';
 import { Pip } from '../../../services/pip_service';
 import { AppTheme } from '../../../utils/app_theme';
 import type { Rutas } from '../../rutas';
@@ -165,6 +167,34 @@ describe('the settings tab', () => {
       false,
       false,
     ]);
+  });
+
+  it('after choosing MPV, a film opens on the in-app engine, also after a restart', async () => {
+    const PELI = 'http://127.0.0.1:7801/movie/demo/demo/1000002.mp4';
+    const abrirPelicula = async () => {
+      const p = new NativePlayer();
+      p.init();
+      await p.open(PELI, false, false);
+      return p;
+    };
+    const app = await conectado();
+    await montar(app);
+    fireEvent.press(screen.getByTestId('motor-mpv'));
+    await waitFor(() => expect(seleccionado('motor-mpv')).toBe(true));
+    const p = await abrirPelicula();
+    expect(p.engine).toBe(PlayerEngine.mpv);
+    expect(mpv.ultimo?.calls).toEqual([`open ${PELI}`]);
+    expect(fakeChannels.exoplayer.callsOf('open')).toEqual([]);
+    await p.dispose();
+
+    // A new process reads the stored choice before any screen plays.
+    NativePlayer._resetForTests();
+    await app.storage.clearCredentials();
+    await new AppProvider().init();
+    const q = await abrirPelicula();
+    expect(q.engine).toBe(PlayerEngine.mpv);
+    expect(fakeChannels.exoplayer.callsOf('open')).toEqual([]);
+    await q.dispose();
   });
 
   it('without picture-in-picture the switch is off and disabled, whatever the setting', async () => {
