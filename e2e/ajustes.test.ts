@@ -334,11 +334,19 @@ for (const vista of ['telefono', 'tablet'] as const) {
       await quieto(page);
       await foto(page, `${vista}-actualizacion-oferta`);
 
+      // The package is held back a moment, so the download dialog can be seen.
+      await page.route(/\/appcelular\/zolvi-2\.apk\?v=2$/, async (route) => {
+        await new Promise((r) => setTimeout(r, 1500));
+        await route.fulfill({ response: await route.fetch() });
+      });
       const recarga = page.waitForEvent('load', { timeout: 30_000 }).then(
         () => null,
         (e: unknown) => e,
       );
       await page.getByRole('button', { name: 'Actualizar ahora' }).click();
+      await page.getByText('Descargando actualización').waitFor({ timeout: 10_000 });
+      assert.ok(await page.getByText('Iniciando...').isVisible());
+      await foto(page, `${vista}-actualizacion-descarga`);
       assert.equal(await recarga, null, 'the page reloads onto the newest web build');
       await llegarAHome(page);
       await ajustes(page);

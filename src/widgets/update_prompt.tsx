@@ -192,14 +192,15 @@ function Progreso({ progreso }: { progreso: ValueNotifier<number> }) {
   const p = useValueNotifier(progreso);
   return (
     <View style={styles.progreso}>
-      <ProgressBar
-        progress={p}
-        indeterminate={p === 0}
-        color={t.c.acento}
-        style={styles.barra}
-        testID="progreso-actualizacion"
-      />
       <Text style={styles.texto}>{p === 0 ? 'Iniciando...' : `${Math.round(p * 100)}%`}</Text>
+      <View style={styles.barra}>
+        <ProgressBar
+          progress={p}
+          indeterminate={p === 0}
+          color={t.c.acento}
+          testID="progreso-actualizacion"
+        />
+      </View>
     </View>
   );
 }
@@ -217,7 +218,7 @@ function Contenido({ d }: { d: Dialogo }) {
     return (
       <>
         <Dialog.Title style={styles.titulo}>Descargando actualización</Dialog.Title>
-        <Dialog.Content>
+        <Dialog.Content style={styles.contenidoProgreso}>
           <Progreso progreso={d.progreso} />
         </Dialog.Content>
       </>
@@ -298,6 +299,7 @@ const styles = StyleSheet.create({
   texto: { color: t.c.blanco, fontSize: 14, lineHeight: 20 },
   fila: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingTop: 24 },
   progreso: { gap: 12 },
-  barra: { height: 6, borderRadius: 3 },
+  contenidoProgreso: { paddingTop: 8, paddingBottom: 28 },
+  barra: { height: 6, borderRadius: 3, overflow: 'hidden' },
   aviso: { bottom: 72 },
 });
