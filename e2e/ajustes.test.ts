@@ -183,6 +183,52 @@ for (const vista of ['telefono', 'tablet'] as const) {
   });
 }
 
+/** Opens the first recommended film and waits until an engine's element plays it. */
+async function reproducirPelicula(page: Page, motor: 'exo' | 'mpv'): Promise<void> {
+  await page.getByRole('tab', { name: 'INICIO' }).click();
+  const fila = page.getByTestId('fila-HOY RECOMIENDA');
+  await fila.getByTestId('content-card').first().waitFor({ timeout: 30_000 });
+  await fila.getByTestId('content-card').first().click();
+  await page.getByTestId('detalle').waitFor();
+  await page.getByRole('button', { name: 'Reproducir' }).first().click();
+  await page.waitForFunction(
+    `[...document.querySelectorAll('video[data-motor="${motor}"]')].some((v) => !v.paused && v.currentTime > 0.5)`,
+    undefined,
+    { timeout: 30_000 },
+  );
+  const otro = motor === 'mpv' ? 'exo' : 'mpv';
+  const otroJuega = await page.evaluate(
+    `[...document.querySelectorAll('video[data-motor="${otro}"]')].some((v) => !v.paused)`,
+  );
+  assert.equal(otroJuega, false, `the ${otro} engine plays nothing`);
+}
+
+for (const vista of ['telefono', 'tablet'] as const) {
+  test(`${vista}: with the engine switched to MPV, a film plays on the in-app engine`, async () => {
+    const { ctx, page } = await abrir(vista);
+    try {
+      await entrar(page, 'demo');
+      // Under "Auto" the page's own engine plays a film it can play.
+      await reproducirPelicula(page, 'exo');
+      await page.evaluate('history.back()');
+      await page.getByTestId('detalle').waitFor({ state: 'detached' });
+
+      await ajustes(page);
+      await page.getByTestId('motor-mpv').click();
+      await page.waitForFunction(
+        `document.querySelector('[data-testid="motor-mpv"]')?.getAttribute('aria-selected') === 'true'`,
+      );
+      await reproducirPelicula(page, 'mpv');
+      await foto(page, `${vista}-mpv-pelicula`);
+    } catch (e) {
+      await foto(page, `${vista}-fallo`).catch(() => {});
+      throw e;
+    } finally {
+      await ctx.close();
+    }
+  });
+}
+
 /** Names on a tab's page that look adult by the keyword rule. */
 async function adultosEn(page: Page, pagina: number): Promise<number> {
   return page.evaluate(
