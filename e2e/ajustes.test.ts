@@ -229,27 +229,44 @@ for (const vista of ['telefono', 'tablet'] as const) {
   });
 }
 
-/** Names on a tab's page that look adult by the keyword rule. */
-async function adultosEn(page: Page, pagina: number): Promise<number> {
+/** Names under an element that look adult by the keyword rule. */
+async function adultosBajo(page: Page, selector: string): Promise<number> {
   return page.evaluate(
-    `[...document.querySelectorAll('[data-testid="pagina-${pagina}"] div')]
+    `[...document.querySelectorAll('${selector} div')]
       .filter((d) => d.children.length === 0 && /adult|\\+18|18\\+|xxx|erotic|mature/i.test(d.textContent ?? ''))
       .length`,
   ) as Promise<number>;
 }
 
-/** Opens the tab and reads its adult names once two readings half a second apart agree. */
-async function adultosEnPestana(page: Page, tab: 'VIVO' | 'INICIO'): Promise<number> {
-  const pagina = tab === 'INICIO' ? 0 : 1;
-  await page.getByRole('tab', { name: tab }).click();
+/** Reads a count once two readings half a second apart agree. */
+async function estable(page: Page, leer: () => Promise<number>): Promise<number> {
   let antes = -1;
   for (let i = 0; i < 20; i++) {
-    const n = await adultosEn(page, pagina);
+    const n = await leer();
     if (n === antes) return n;
     antes = n;
     await page.waitForTimeout(500);
   }
   return antes;
+}
+
+/**
+ * Adult category names a tab offers: VIVO's category list, INICIO's category panel (opened for
+ * the count and closed again with Back).
+ */
+async function adultosEnPestana(page: Page, tab: 'VIVO' | 'INICIO'): Promise<number> {
+  await page.getByRole('tab', { name: tab }).click();
+  if (tab === 'VIVO') return estable(page, () => adultosBajo(page, '[data-testid="pagina-1"]'));
+  const filtro = page.getByTestId('inicio-filtro');
+  if ((await filtro.count()) === 0) {
+    return estable(page, () => adultosBajo(page, '[data-testid="pagina-0"]'));
+  }
+  await filtro.click();
+  await page.getByTestId('panel').waitFor();
+  const n = await estable(page, () => adultosBajo(page, '[data-testid="panel"]'));
+  await page.evaluate('history.back()');
+  await page.getByTestId('panel').waitFor({ state: 'detached' });
+  return n;
 }
 
 async function codigo(page: Page, primero: string, segundo?: string): Promise<void> {
@@ -268,6 +285,7 @@ for (const vista of ['telefono', 'tablet'] as const) {
         VIVO: await adultosEnPestana(page, 'VIVO'),
         INICIO: await adultosEnPestana(page, 'INICIO'),
       };
+      assert.ok(antes.VIVO > 0 && antes.INICIO > 0, 'both tabs offer the adult categories');
       await ajustes(page);
       const fila = page.getByTestId('fila-parental');
       assert.match((await fila.textContent()) ?? '', /Contenido adulto visible.*Visible/);
@@ -302,9 +320,7 @@ for (const vista of ['telefono', 'tablet'] as const) {
 
       for (const tab of ['VIVO', 'INICIO'] as const) {
         const n = await adultosEnPestana(page, tab);
-        // As many as before where the tab lists them (its rows may load in another order).
-        if (antes[tab] > 0) assert.ok(n > 0, `${tab} shows them again`);
-        else assert.equal(n, 0);
+        assert.equal(n, antes[tab], `${tab} shows them again`);
       }
 
       // The code stays: the next opening asks for the same code to hide them again.
