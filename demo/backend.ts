@@ -2,7 +2,9 @@
  * The maker's backend: server list, per-line settings, fixtures, platform groupings, the version
  * record with its package, generated images, direct media, and the admin switches for tests.
  */
+import * as fs from 'node:fs';
 import * as http from 'node:http';
+import * as path from 'node:path';
 
 import { Catalog, tmdbSample, nameForKey } from './catalog';
 import { matchDetail, matchesOfDay, parseDay } from './fixtures';
@@ -55,8 +57,15 @@ function readBody(req: http.IncomingMessage): Promise<string> {
   });
 }
 
-/** A small, fixed "installation package": only its bytes and length matter to the client. */
+const PAQUETES = path.join(__dirname, '..', 'test', 'fixtures', 'apk');
+
+/**
+ * The installation package of a build: a real small package of the app when the fixtures hold
+ * one for that build (the installer reads its manifest), else filler bytes of a fixed length.
+ */
 export function updatePackage(build: number): Buffer {
+  const real = path.join(PAQUETES, `zolvi-${build}.apk`);
+  if (Number.isInteger(build) && build > 0 && fs.existsSync(real)) return fs.readFileSync(real);
   const head = Buffer.from(`PK\u0003\u0004ZOLVI demo update package, build ${build}\n`, 'latin1');
   const body = Buffer.alloc(64 * 1024);
   for (let i = 0; i < body.length; i++) body[i] = (i * 31 + build) & 0xff;

@@ -38,6 +38,7 @@ import { orientacionNormal } from './utils/pantalla';
 import { AvisoCuentaRuta } from './widgets/aviso_cuenta';
 import { CastCapa } from './widgets/cast_sheet';
 import { PipCapa } from './widgets/pip_capa';
+import { UpdatePrompts } from './widgets/update_prompt';
 
 /** The app's only declared locale. */
 export const LOCALE = 'en-US';
@@ -115,6 +116,7 @@ export function ZolviApp({ app }: { app?: AppProvider }) {
               </Stack.Navigator>
             </PipCapa>
             <CastCapa />
+            <UpdatePrompts />
           </NavigationContainer>
         </PaperProvider>
       </SafeAreaProvider>

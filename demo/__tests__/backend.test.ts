@@ -187,7 +187,9 @@ test('the version record names a package that the backend serves', async () => {
   const pkg = await request(`${v.url}?v=${v.build}`);
   expect(pkg.status).toBe(200);
   expect(Number(pkg.headers['content-length'])).toBe(pkg.body.length);
-  expect(pkg.body.length).toBeGreaterThan(1000);
+  // A real (small) installation package: a zip archive.
+  expect(pkg.body.length).toBeGreaterThan(500);
+  expect(pkg.body.subarray(0, 4).toString('latin1')).toBe('PK\u0003\u0004');
 });
 
 describe('admin', () => {

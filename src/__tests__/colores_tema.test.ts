@@ -18,6 +18,15 @@ const ARCHIVOS = [
   ...['aviso_cuenta.tsx', 'dialogo_confirmar.tsx', 'fondo_mosaico.tsx', 'campo_texto.tsx'].map(
     (f) => `widgets/${f}`,
   ),
+  // The settings tab and the update prompts.
+  ...[
+    'me_tab.tsx',
+    'me_tab_filas.tsx',
+    'me_tab_header.tsx',
+    'parental_pin_dialog.tsx',
+    'user_info_sheet.tsx',
+  ].map((f) => `screens/tabs/${f}`),
+  'widgets/update_prompt.tsx',
   // The movie and series screens and their controls.
   ...[
     'area_video.tsx',

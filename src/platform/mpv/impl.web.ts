@@ -43,7 +43,7 @@ class PlayerWeb implements MpvPlayer {
   private _textura: number;
 
   constructor() {
-    const el = crearVideo();
+    const el = crearVideo('mpv');
     this._el = el;
     this._textura = texturasWeb.registrar(el);
     (this.video.textureId as TexturaObservable).set(this._textura);

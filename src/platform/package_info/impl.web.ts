@@ -1,13 +1,17 @@
 import Constants from 'expo-constants';
 
 import type { PackageInfo } from './types';
+import { versionWebRecordada } from './version_web';
 
-// A web build has no installed package: the version comes from the app config.
+// A web build has no installed package: the version comes from the app config, or from the last
+// update taken by reloading the page.
 export const impl: PackageInfo = {
+  seRenuevaAlCargar: true,
   async versionName() {
-    return Constants.expoConfig?.version ?? '';
+    return versionWebRecordada()?.version || (Constants.expoConfig?.version ?? '');
   },
   async buildNumber() {
-    return 'web';
+    const propio = Constants.expoConfig?.android?.versionCode ?? 0;
+    return String(Math.max(versionWebRecordada()?.build ?? 0, propio));
   },
 };

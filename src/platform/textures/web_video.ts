@@ -1,7 +1,9 @@
 /** Pieces shared by the page's two engines, both drawing into a <video> element. */
 
-export function crearVideo(): HTMLVideoElement {
+/** `motor` marks which engine draws into the element ("exo" or "mpv"), for diagnostics. */
+export function crearVideo(motor?: 'exo' | 'mpv'): HTMLVideoElement {
   const el = document.createElement('video');
+  if (motor) el.dataset.motor = motor;
   el.playsInline = true;
   el.preload = 'auto';
   el.setAttribute('playsinline', '');

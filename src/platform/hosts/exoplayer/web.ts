@@ -58,7 +58,7 @@ class MotorWeb {
 
   private _crear(): HTMLVideoElement {
     if (this._el) return this._el;
-    const el = crearVideo();
+    const el = crearVideo('exo');
     this._el = el;
     this._textureId = texturasWeb.registrar(el);
     const poner = (estado: string) => () => {

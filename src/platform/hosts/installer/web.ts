@@ -1,11 +1,17 @@
 import type { ChannelHost } from '../../channels/host';
-import { NotSupported } from '../../channels/types';
+import { files } from '../../files';
+import { recordarVersionWeb } from '../../package_info/version_web';
+import { crearHostInstallerWebCon } from './instalador_web';
 
-// Not built yet: the channel answers NotSupported until its host lands.
+const PAQUETE = 'com.zolvi.celular';
+
+/** The browser's installer: the web build is updated by reloading the page. */
 export function crearHostInstallerWeb(): ChannelHost {
-  return {
-    invoke: async (method) => {
-      throw new NotSupported(`installer ${method}`);
-    },
-  };
+  return crearHostInstallerWebCon({
+    paquete: PAQUETE,
+    leer: (path) => files.readBytes(path),
+    borrar: (path) => files.delete(path),
+    recordar: recordarVersionWeb,
+    recargar: () => window.location.reload(),
+  });
 }
