@@ -17,6 +17,8 @@ export interface BackendContext {
   media: { liveLandscape: LiveClip; landscapeMp4: string; verticalMp4: string };
   setFault(panel: number, fault: PanelFault): Promise<void>;
   setLiveCut(seconds: number | null): void;
+  setVodCut(bytes: number | null, times?: number | null): void;
+  setVodRate(bytesPerSecond: number | null): void;
   reset(): Promise<void>;
   liveCut(): number | null;
   log(line: string): void;
@@ -258,6 +260,24 @@ export class Backend {
         return json(res, 400, { ok: false, error: 'segundos no válidos' });
       }
       this.ctx.setLiveCut((s as number | null | undefined) ?? null);
+      return json(res, 200, { ok: true });
+    }
+    if (p === '/admin/vod-cut') {
+      const n = body === null ? null : b.bytes;
+      const veces = b.veces ?? 1;
+      const entero = (v: unknown) => typeof v === 'number' && Number.isInteger(v) && v > 0;
+      if ((n !== null && n !== undefined && !entero(n)) || (veces !== null && !entero(veces))) {
+        return json(res, 400, { ok: false, error: 'bytes o veces no válidos' });
+      }
+      this.ctx.setVodCut((n as number | null | undefined) ?? null, veces as number | null);
+      return json(res, 200, { ok: true });
+    }
+    if (p === '/admin/vod-rate') {
+      const r = body === null ? null : b.bytesPerSecond;
+      if (r !== null && r !== undefined && !(typeof r === 'number' && r > 0)) {
+        return json(res, 400, { ok: false, error: 'ritmo no válido' });
+      }
+      this.ctx.setVodRate((r as number | null | undefined) ?? null);
       return json(res, 200, { ok: true });
     }
     if (p === '/admin/reset') {

@@ -2,7 +2,8 @@
  * `npm run demo`: starts the demo panels and backend and prints where they are.
  *
  * Flags: --large, --seed N, --host H, --backend-port P, --panel-ports a,b,c, --fault 1=refuse
- * (also hang, html, 500, slow:800), --wrong-password-status 401, --live-cut N, --quiet,
+ * (also hang, html, 500, slow:800), --wrong-password-status 401, --live-cut N, --vod-cut BYTES
+ * (every on-demand body cut after BYTES), --vod-rate BYTES_PER_SECOND, --quiet,
  * --web DIR and --web-port P (also serve an exported web build; used by `npm start`).
  */
 import { DEMO_ACCOUNTS, startDemo, type DemoOptions, type PanelFault } from './server';
@@ -65,6 +66,12 @@ export function parseArgs(argv: string[]): Args {
       }
       case '--live-cut':
         demo.liveCutSeconds = num(a, next()) || null;
+        break;
+      case '--vod-cut':
+        demo.vodCutBytes = num(a, next()) || null;
+        break;
+      case '--vod-rate':
+        demo.vodBytesPerSecond = num(a, next()) || null;
         break;
       case '--quiet':
         demo.quiet = true;

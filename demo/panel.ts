@@ -4,7 +4,7 @@ import type { Socket } from 'node:net';
 import * as path from 'node:path';
 
 import { Catalog, LIST_BY_ACTION, episodeKind, hasLive, hasMovie } from './catalog';
-import { LiveClip, cors, serveFile, serveLive } from './streams';
+import { LiveClip, cors, serveFile, serveLive, type VodDelivery } from './streams';
 
 export type PanelFault =
   | { kind: 'up' }
@@ -115,6 +115,8 @@ export interface PanelContext {
   catalog: Catalog;
   wrongPasswordStatus: 200 | 401;
   liveCut(): number | null;
+  /** How the next on-demand body goes out (the cut fault counts down per response). */
+  vodDelivery(): VodDelivery;
   media: { liveLandscape: LiveClip; landscapeMp4: string; verticalMp4: string };
   log(line: string): void;
   track(stop: () => void): () => void;
@@ -303,7 +305,7 @@ export class PanelServer {
       return;
     }
     if (kind === 'movie' && hasMovie(catalog.size, id)) {
-      serveFile(req, res, media.landscapeMp4, 'video/mp4');
+      serveFile(req, res, media.landscapeMp4, 'video/mp4', this.vod(req));
       return;
     }
     if (kind === 'series') {
@@ -314,6 +316,7 @@ export class PanelServer {
           res,
           ep === 'vertical' ? media.verticalMp4 : media.landscapeMp4,
           'video/mp4',
+          this.vod(req),
         );
         return;
       }
@@ -365,6 +368,10 @@ export class PanelServer {
     body.on('error', () => res.destroy());
     res.on('close', () => body.destroy());
     body.pipe(res);
+  }
+
+  private vod(req: http.IncomingMessage): VodDelivery {
+    return req.method === 'HEAD' ? {} : this.ctx.vodDelivery();
   }
 
   /** Used by the live cut and shutdown. */

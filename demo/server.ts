@@ -25,6 +25,10 @@ export interface DemoOptions {
   wrongPasswordStatus?: 200 | 401;
   faults?: Record<number, PanelFault>;
   liveCutSeconds?: number | null;
+  /** Every on-demand body is cut after this many bytes (see setVodCut). */
+  vodCutBytes?: number | null;
+  /** On-demand bodies are paced to this many bytes per second. */
+  vodBytesPerSecond?: number | null;
   quiet?: boolean;
   /** Where the large catalogue is cached; default demo/.cache. */
   cacheDir?: string;
@@ -35,6 +39,9 @@ export interface DemoHandle {
   panelUrls: string[];
   setFault(panel: number, fault: PanelFault): void;
   setLiveCut(seconds: number | null): void;
+  /** The next `times` on-demand bodies (all when null) are cut after `bytes`; null turns it off. */
+  setVodCut(bytes: number | null, times?: number | null): void;
+  setVodRate(bytesPerSecond: number | null): void;
   panelRequests(panel: number): number;
   resetLineSettings(): void;
   stop(): Promise<void>;
@@ -61,6 +68,18 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
   if (ports.length !== 3) throw new Error('the demo runs exactly three panel servers');
   const log = opts.quiet ? () => {} : (line: string) => console.log(line);
   let liveCut = opts.liveCutSeconds ?? null;
+  let vodCut: { bytes: number; times: number | null } | null = opts.vodCutBytes
+    ? { bytes: opts.vodCutBytes, times: null }
+    : null;
+  let vodRate = opts.vodBytesPerSecond ?? null;
+  const setVodCut = (bytes: number | null, times: number | null = 1) => {
+    vodCut = bytes && bytes > 0 ? { bytes, times } : null;
+  };
+  const vodDelivery = () => {
+    const cut = vodCut;
+    if (cut && cut.times !== null && --cut.times <= 0) vodCut = null;
+    return { cutAfter: cut?.bytes ?? null, bytesPerSecond: vodRate };
+  };
   const streams = new Set<() => void>();
   const track = (stop: () => void) => {
     streams.add(stop);
@@ -87,8 +106,14 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
     setLiveCut: (s) => {
       liveCut = s;
     },
+    setVodCut,
+    setVodRate: (r) => {
+      vodRate = r;
+    },
     reset: async () => {
       liveCut = null;
+      vodCut = null;
+      vodRate = null;
       backend.resetLineSettings();
       await Promise.all(panels.map((_, i) => setFault(i, { kind: 'up' })));
     },
@@ -129,6 +154,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
       catalog,
       wrongPasswordStatus: opts.wrongPasswordStatus ?? 200,
       liveCut: () => liveCut,
+      vodDelivery,
       media: m,
       log,
       track,
@@ -151,6 +177,10 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
     setFault: (i, f) => void setFault(i, f),
     setLiveCut: (s) => {
       liveCut = s;
+    },
+    setVodCut,
+    setVodRate: (r) => {
+      vodRate = r && r > 0 ? r : null;
     },
     panelRequests: (i) => panels[i]?.requests ?? 0,
     resetLineSettings: () => backend.resetLineSettings(),

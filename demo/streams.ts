@@ -256,12 +256,21 @@ export function parseRange(
   return [start, end];
 }
 
+/** How an on-demand body is delivered: cut after some bytes, or paced to a rate. */
+export interface VodDelivery {
+  /** The connection is dropped after this many body bytes. */
+  cutAfter?: number | null;
+  /** At most this many body bytes per second. */
+  bytesPerSecond?: number | null;
+}
+
 /** Serves a file with HEAD, Accept-Ranges and single byte ranges (206 / 416). */
 export function serveFile(
   req: IncomingMessage,
   res: ServerResponse,
   file: string,
   type: string,
+  delivery: VodDelivery = {},
 ): void {
   let size: number;
   try {
@@ -287,8 +296,52 @@ export function serveFile(
     res.end();
     return;
   }
-  const s = fs.createReadStream(file, { start, end });
+  const { cutAfter, bytesPerSecond } = delivery;
+  if (!cutAfter && !bytesPerSecond) {
+    const s = fs.createReadStream(file, { start, end });
+    s.on('error', () => res.destroy());
+    res.on('close', () => s.destroy());
+    s.pipe(res);
+    return;
+  }
+  const last = cutAfter ? Math.min(end, start + cutAfter - 1) : end;
+  const s = fs.createReadStream(file, { start, end: last, highWaterMark: 16 * 1024 });
+  const began = Date.now();
+  let sent = 0;
+  let draining = false;
+  let pacing: ReturnType<typeof setTimeout> | null = null;
+  const resume = () => {
+    if (!draining && !pacing) s.resume();
+  };
+  s.on('data', (chunk) => {
+    sent += chunk.length;
+    if (!res.write(chunk)) {
+      draining = true;
+      s.pause();
+    }
+    if (bytesPerSecond) {
+      const ahead = (sent / bytesPerSecond) * 1000 - (Date.now() - began);
+      if (ahead > 0) {
+        s.pause();
+        pacing = setTimeout(() => {
+          pacing = null;
+          resume();
+        }, ahead);
+      }
+    }
+  });
+  res.on('drain', () => {
+    draining = false;
+    resume();
+  });
+  res.on('close', () => {
+    if (pacing) clearTimeout(pacing);
+  });
+  s.on('end', () => {
+    // A cut drops the connection mid-body, the way a flaky link does.
+    if (last < end) res.destroy();
+    else res.end();
+  });
   s.on('error', () => res.destroy());
   res.on('close', () => s.destroy());
-  s.pipe(res);
 }
