@@ -3,15 +3,18 @@ import { fakeChannels } from '../src/platform/channels/fake';
 import { impl as files } from '../src/platform/files/fake';
 import { impl as http } from '../src/platform/http/fake';
 import { impl as images } from '../src/platform/images/fake';
+import { impl as mpv } from '../src/platform/mpv/fake';
 import { impl as packageInfo } from '../src/platform/package_info/fake';
 import { impl as prefs } from '../src/platform/preferences/fake';
 import { impl as screen } from '../src/platform/screen/fake';
 import { impl as secure } from '../src/platform/secure_store/fake';
 import { impl as trust } from '../src/platform/trust_store/fake';
+import { AjusteVideo } from '../src/services/ajuste_video';
 import { AjustesLinea } from '../src/services/ajustes_linea';
 import { ApiService } from '../src/services/api_service';
 import { CatalogCache } from '../src/services/catalog_cache';
 import { NativePlayer } from '../src/services/native_player';
+import { Pip } from '../src/services/pip_service';
 import { Servidores } from '../src/services/servidores';
 import { Log } from '../src/utils/log';
 
@@ -33,4 +36,7 @@ beforeEach(() => {
   CatalogCache._resetForTests();
   AjustesLinea._resetForTests();
   NativePlayer._resetForTests();
+  Pip._resetForTests();
+  AjusteVideo._resetForTests();
+  mpv.reset();
 });

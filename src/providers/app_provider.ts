@@ -10,6 +10,7 @@ import { CatalogCache } from '../services/catalog_cache';
 import { EnginePreference, NativePlayer } from '../services/native_player';
 import { Servidores } from '../services/servidores';
 import { StorageService } from '../services/storage_service';
+import { Log, textoError } from '../utils/log';
 import { ChangeNotifier } from '../utils/notifier';
 
 /** One step of the catalogue load, as the loading screen shows it. */
@@ -83,6 +84,7 @@ export class AppProvider extends ChangeNotifier {
     void Servidores.actualizarLista();
     Servidores.comprobador = () => this.api?.comprobarServidor() ?? Promise.resolve();
     AjustesLinea.alAplicar = () => this._releerAjustes();
+    await AjustesLinea.migrar();
     if (user && password) {
       this.user = user;
       this.password = password;
@@ -97,14 +99,24 @@ export class AppProvider extends ChangeNotifier {
   async login(user: string, password: string): Promise<void> {
     const api = new ApiService(user, password);
     const reply = await api.login();
+    // The previous line's catalogue goes first: if that fails, the login fails with nothing set.
+    await CatalogCache.invalidate();
     this.user = user;
     this.password = password;
     this.api = api;
     this.userInfo = esObjeto(reply.user_info) ? { ...reply.user_info } : {};
-    await this._guardarCuenta();
     this._resetContent();
-    await CatalogCache.invalidate();
-    await this.storage.saveCredentials(user, password);
+    try {
+      await this._guardarCuenta();
+    } catch (e) {
+      Log.d('app', `no se pudo guardar el estado de la cuenta: ${textoError(e)}`);
+    }
+    try {
+      await this.storage.saveCredentials(user, password);
+    } catch (e) {
+      // The line works for this run; the next start asks for the login again.
+      Log.d('app', `no se pudieron guardar las credenciales: ${textoError(e)}`);
+    }
     void NativePlayer.p2pEntrar(user, password);
     void AjustesLinea.sincronizar(user, password);
     this.notifyListeners();

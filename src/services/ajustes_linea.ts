@@ -3,13 +3,17 @@ import { esObjeto, type JsonObject, parseEntero, texto, textoDe } from '../model
 import type { Movie } from '../models/movie';
 import { http, HttpTimeout, type HttpResponse } from '../platform/http';
 import { preferences } from '../platform/preferences';
+import { secureStore } from '../platform/secure_store';
 import { Log, textoError } from '../utils/log';
-import { K_FAV_LIVE, K_FAV_MOVIES, K_PARENTAL, StorageService } from './storage_service';
+import { K_FAV_LIVE, K_FAV_MOVIES, K_PARENTAL, S_PIN } from './claves';
+import { guardarProtegido, leerProtegido } from './protegido';
 
 const K_MARCA = 'ajustes_linea_marca';
 const K_DOC = 'ajustes_linea_doc';
 const K_TITULOS = 'ajustes_linea_titulos';
 const K_USUARIO = 'ajustes_linea_usuario';
+// The received document's PIN, kept apart from its plain copy in the protected store.
+const S_DOC_PIN = 'ajustes_linea_pin';
 
 const DEBOUNCE_MS = 3000;
 const TIMEOUT_MS = 15_000;
@@ -71,9 +75,10 @@ export class AjustesLinea {
   static _clave = '';
   static _timer: ReturnType<typeof setTimeout> | null = null;
   static _subiendo = false;
+  /** The mark of an upload asked for while another ran: sent once that one ends. */
+  static _despues: number | null = null;
   /** Called after a document from the backend has been applied (the app state re-reads). */
   static alAplicar: (() => void | Promise<void>) | null = null;
-  static _storage = new StorageService();
 
   static _resetForTests(): void {
     if (AjustesLinea._timer) clearTimeout(AjustesLinea._timer);
@@ -81,6 +86,7 @@ export class AjustesLinea {
     AjustesLinea._usuario = '';
     AjustesLinea._clave = '';
     AjustesLinea._subiendo = false;
+    AjustesLinea._despues = null;
     AjustesLinea.alAplicar = null;
   }
 
@@ -134,7 +140,7 @@ export class AjustesLinea {
 
   /** The phone's copy of the synced settings. */
   static async _local(): Promise<JsonObject> {
-    const pin = (await AjustesLinea._storage.getParentalPin()) ?? '';
+    const pin = (await leerProtegido(S_PIN)) ?? '';
     const on = (await preferences.getBool(K_PARENTAL)) ?? false;
     const titulos = await AjustesLinea._titulos();
     const live = ids(await preferences.getString(K_FAV_LIVE));
@@ -146,9 +152,59 @@ export class AjustesLinea {
     return doc;
   }
 
+  /**
+   * Stores the received document: its PIN in the protected store, the rest in the plain one.
+   * The PIN is kept exactly as received (a number stays a number) so it goes back unchanged.
+   */
+  static async _guardarDoc(datos: JsonObject): Promise<void> {
+    const parental = datos.parental;
+    if (esObjeto(parental) && 'pin' in parental) {
+      const { pin, ...resto } = parental;
+      await secureStore.set(S_DOC_PIN, JSON.stringify(pin ?? null));
+      await preferences.setString(K_DOC, JSON.stringify({ ...datos, parental: resto }));
+    } else {
+      await secureStore.delete(S_DOC_PIN);
+      await preferences.setString(K_DOC, JSON.stringify(datos));
+    }
+  }
+
+  /**
+   * The last received document, its PIN put back from the protected store. A plain copy that
+   * still holds a PIN (stored by an older version) is moved over first. A protected store that
+   * cannot be read fails the caller, so an upload never drops the line's PIN.
+   */
+  static async _leerDoc(): Promise<JsonObject> {
+    const doc = leerObjeto(await preferences.getString(K_DOC));
+    const parental = doc.parental;
+    if (!esObjeto(parental)) return doc;
+    if ('pin' in parental) {
+      await AjustesLinea._guardarDoc(doc);
+      return doc;
+    }
+    const guardado = await secureStore.get(S_DOC_PIN);
+    if (guardado === null) return doc;
+    let pin: unknown = null;
+    try {
+      pin = JSON.parse(guardado);
+    } catch {
+      // Unreadable: the document goes without a PIN, as one that never had it.
+      return doc;
+    }
+    return { ...doc, parental: { ...parental, pin } };
+  }
+
+  /** Moves a PIN left in the plain copy of the document by an older version; never fails. */
+  static async migrar(): Promise<void> {
+    try {
+      await AjustesLinea._leerDoc();
+    } catch (e) {
+      Log.d('sync', `no se pudo mover el PIN del documento: ${textoError(e)}`);
+    }
+  }
+
   /** The document to upload: the last received one, with this phone's settings laid over it. */
   static async _armar(): Promise<JsonObject> {
-    const doc = leerObjeto(await preferences.getString(K_DOC));
+    const doc = await AjustesLinea._leerDoc();
     const local = await AjustesLinea._local();
     if (local.parental) doc.parental = local.parental;
     const antes = objeto(doc.fav);
@@ -173,7 +229,7 @@ export class AjustesLinea {
     const fav = objeto(datos.fav);
     const pin = parental.pin === undefined || parental.pin === null ? '' : textoDe(parental.pin);
     await preferences.setBool(K_PARENTAL, parental.on === true && pin !== '');
-    await AjustesLinea._storage.setParentalPin(pin);
+    await guardarProtegido(S_PIN, pin);
     await preferences.setString(K_FAV_LIVE, JSON.stringify(textos(fav.live)));
     const items: unknown[] = Array.isArray(fav.movies) ? fav.movies : [];
     await preferences.setString(K_FAV_MOVIES, JSON.stringify(items.map(idDe)));
@@ -183,7 +239,7 @@ export class AjustesLinea {
         titulos[idDe(item)] = item;
     }
     await preferences.setString(K_TITULOS, JSON.stringify(titulos));
-    await preferences.setString(K_DOC, JSON.stringify(datos));
+    await AjustesLinea._guardarDoc(datos);
     if (marca > 0) await preferences.setInt(K_MARCA, marca);
     await AjustesLinea.alAplicar?.();
   }
@@ -207,7 +263,12 @@ export class AjustesLinea {
   }
 
   static async _subir(marca: number): Promise<void> {
-    if (AjustesLinea._subiendo || !AjustesLinea._usuario) return;
+    if (!AjustesLinea._usuario) return;
+    if (AjustesLinea._subiendo) {
+      // One upload at a time; a change made meanwhile goes in one follow-up upload.
+      AjustesLinea._despues = Math.max(AjustesLinea._despues ?? 0, marca);
+      return;
+    }
     AjustesLinea._subiendo = true;
     const usuario = AjustesLinea._usuario;
     try {
@@ -220,15 +281,22 @@ export class AjustesLinea {
       // A logout or another login meanwhile: the answer belongs to a line no longer held here.
       if (!r || !AjustesLinea._sigue(usuario)) return;
       const suya = r.marca === undefined || r.marca === null ? marca : marcaDe(r.marca);
+      // A change made here while the request ran is newer than what was sent: the answer must
+      // neither lower its mark nor overwrite it.
+      const local = (await preferences.getInt(K_MARCA)) ?? 0;
+      const cambioDespues = local > marca;
       if (r.masNuevo === true && esObjeto(r.datos)) {
-        await AjustesLinea._aplicar(r.datos, suya);
+        if (!cambioDespues || suya >= local) await AjustesLinea._aplicar(r.datos, suya);
         return;
       }
-      if (r.ok === true) await preferences.setInt(K_MARCA, suya);
+      if (r.ok === true && !cambioDespues) await preferences.setInt(K_MARCA, suya);
     } catch (e) {
       Log.d('sync', `no se pudieron subir los ajustes: ${textoError(e)}`);
     } finally {
       AjustesLinea._subiendo = false;
+      const despues = AjustesLinea._despues;
+      AjustesLinea._despues = null;
+      if (despues !== null && AjustesLinea._sigue(usuario)) await AjustesLinea._subir(despues);
     }
   }
 
@@ -268,6 +336,7 @@ export class AjustesLinea {
   static salir(): void {
     if (AjustesLinea._timer) clearTimeout(AjustesLinea._timer);
     AjustesLinea._timer = null;
+    AjustesLinea._despues = null;
     AjustesLinea._usuario = '';
     AjustesLinea._clave = '';
   }

@@ -1,5 +1,6 @@
-/**
- * One-time initialisation of the in-app fallback player library. Nothing to set up until that
- * engine exists; kept as the single place `main` calls.
- */
-export async function inicializarMpv(): Promise<void> {}
+import { mpv } from '../platform/mpv';
+
+/** Initialises the in-app player library once for the process. */
+export async function inicializarMpv(): Promise<void> {
+  await mpv.inicializar();
+}

@@ -1,5 +1,21 @@
-import { exoplayer } from '../platform/channels';
+import { exoplayer, exoplayerEvents } from '../platform/channels';
+import { asMap } from '../platform/channels/codec';
+import { mpv, type MpvPlayer, type MpvVideoOutput } from '../platform/mpv';
 import { Log, textoError } from '../utils/log';
+import { EventStream, type Unsubscribe } from '../utils/notifier';
+import { Pip } from './pip_service';
+import { Servidores } from './servidores';
+
+/** The seven states every engine's reports are turned into. */
+export enum PlayerState {
+  idle = 'idle',
+  loading = 'loading',
+  playing = 'playing',
+  paused = 'paused',
+  buffering = 'buffering',
+  ended = 'ended',
+  error = 'error',
+}
 
 /** Which engine plays a stream: the host's native engine or the in-app libmpv player. */
 export enum PlayerEngine {
@@ -21,16 +37,255 @@ export const ENGINE_PREFERENCES: readonly EnginePreference[] = [
   EnginePreference.mpv,
 ];
 
+/** One report of the player. Positions and durations are milliseconds. */
+export class PlayerEvent {
+  static readonly idle = new PlayerEvent(PlayerState.idle, 0, 0, false);
+  static readonly loading = new PlayerEvent(PlayerState.loading, 0, 0, false);
+
+  constructor(
+    readonly state: PlayerState,
+    readonly position: number,
+    readonly duration: number,
+    readonly isPlaying: boolean,
+    readonly error: string | null = null,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+const ESTADOS = new Set<string>(Object.values(PlayerState));
+
+function estadoDe(v: unknown): PlayerState {
+  return typeof v === 'string' && ESTADOS.has(v) ? (v as PlayerState) : PlayerState.idle;
+}
+
+function milis(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+const P2P_PREFIJO = 'http://127.0.0.1:';
+const ARRANQUE_MS = 12_000;
+const GRACIA_MPV_MS = 3_000;
+const POSICION_MS = 500;
+
+function esP2p(url: string | null): boolean {
+  return url !== null && url.startsWith(P2P_PREFIJO);
+}
+
+/** libmpv reports these while it recovers by itself; they never reach the screen. */
+export function _isBenignMpvError(texto: string): boolean {
+  const t = texto.toLowerCase();
+  return t.includes('seek') || t.includes('decoding') || t.includes('force it');
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
 /**
- * The player facade. One instance per screen that plays video; the members below are the
- * process-wide part shared by every instance.
+ * The player facade. One instance per screen that plays video; the static members are the
+ * process-wide part shared by every instance (engine preference, owner of the host's one native
+ * engine, URLs that needed libmpv).
  */
 export class NativePlayer {
   /** The engine preference, set by the application state at start and on every change. */
   static preference: EnginePreference = EnginePreference.auto;
+  static _mpvUrls = new Set<string>();
+  static _exoOwner: NativePlayer | null = null;
+  static _lastOpenedUrl: string | null = null;
+
+  // The host's event stream, subscribed once and fanned out to the instances.
+  private static _oyentes = new Set<(e: unknown) => void>();
+  private static _canal: Unsubscribe | null = null;
 
   static _resetForTests(): void {
     NativePlayer.preference = EnginePreference.auto;
+    NativePlayer._mpvUrls = new Set();
+    NativePlayer._exoOwner = null;
+    NativePlayer._lastOpenedUrl = null;
+    NativePlayer._canal?.();
+    NativePlayer._canal = null;
+    NativePlayer._oyentes = new Set();
+  }
+
+  private static _suscribir(oyente: (e: unknown) => void): Unsubscribe {
+    NativePlayer._oyentes.add(oyente);
+    NativePlayer._canal ??= exoplayerEvents.listen((e) => {
+      for (const o of [...NativePlayer._oyentes]) if (NativePlayer._oyentes.has(o)) o(e);
+    });
+    return () => {
+      NativePlayer._oyentes.delete(oyente);
+    };
+  }
+
+  engine: PlayerEngine = PlayerEngine.exo;
+  closed = false;
+  lastEvent: PlayerEvent = PlayerEvent.idle;
+  url: string | null = null;
+  isLive = false;
+  trasExoPlayer = false;
+
+  private _textureId: number | null = null;
+  private _aspect = 0;
+  private _startTimer: Timer | null = null;
+  private _sub: Unsubscribe | null = null;
+  private readonly _stream = new EventStream<PlayerEvent>();
+  private _mpvPlayer: MpvPlayer | null = null;
+  private _mpvVideoOutput: MpvVideoOutput | null = null;
+  private _mpvSubs: Unsubscribe[] = [];
+  private _quitarTextura: Unsubscribe | null = null;
+  private _mpvStarted = false;
+  private _mpvErrorTimer: Timer | null = null;
+  private _lastPositionEmit = 0;
+  // Each open gets a number, so the steps of an open that a newer one replaced stop.
+  private _apertura = 0;
+
+  /** This player's reports. Several listeners may subscribe; delivery is asynchronous, in order. */
+  get events(): EventStream<PlayerEvent> {
+    return this._stream;
+  }
+
+  /** The surface to show: the native engine's texture, or libmpv's while it plays. */
+  get textureId(): number | null {
+    if (this.engine === PlayerEngine.mpv) return this._mpvVideoOutput?.textureId.id ?? null;
+    return this._textureId;
+  }
+
+  /** Width ÷ height of the picture; 0 while unknown. */
+  get aspect(): number {
+    return this._aspect;
+  }
+
+  get esP2p(): boolean {
+    return esP2p(this.url);
+  }
+
+  /** Subscribes to the host's events. Called once before the first `open`. */
+  init(): void {
+    if (this.closed) return;
+    this._sub?.();
+    this._sub = NativePlayer._suscribir((e) => this._alEventoNativo(e));
+  }
+
+  /**
+   * Plays `url`. Completes when the chosen engine accepted it; fails only when the native engine
+   * refused it and no fallback is allowed.
+   */
+  async open(url: string, hwdec: boolean, isLive: boolean): Promise<void> {
+    const n = ++this._apertura;
+    const vigente = () => !this.closed && n === this._apertura;
+    if (!url.startsWith('file:')) {
+      let u = Servidores.alDia(url);
+      if (u === NativePlayer._lastOpenedUrl) {
+        // A retry of the same stream: let the server check switch servers first.
+        await Servidores.comprobar();
+        if (!vigente()) return;
+      }
+      u = Servidores.alDia(u);
+      NativePlayer._lastOpenedUrl = u;
+      if (isLive) {
+        u = await this._p2pUrl(u);
+        if (!vigente()) return;
+      }
+      url = u;
+    }
+
+    this.url = url;
+    this.isLive = isLive;
+    this._aspect = 0;
+    this.trasExoPlayer = false;
+    this._cancelarArranque();
+    this.lastEvent = PlayerEvent.loading;
+
+    const pref = NativePlayer.preference;
+    if (
+      !esP2p(url) &&
+      (pref === EnginePreference.mpv ||
+        (pref === EnginePreference.auto && NativePlayer._mpvUrls.has(url)))
+    ) {
+      this.trasExoPlayer = true;
+      await this._openMpv(url);
+      return;
+    }
+
+    if (this.engine === PlayerEngine.mpv) await this._releaseMpv();
+    if (!vigente()) return;
+    this.engine = PlayerEngine.exo;
+    NativePlayer._exoOwner = this;
+    try {
+      await exoplayer.open({ url, isLive, hwdec });
+    } catch (e) {
+      // An error event may have started the fallback already.
+      if (!vigente() || this.engine !== PlayerEngine.exo || this.trasExoPlayer) return;
+      if (this._canFallBack) {
+        await this._fallBackToMpv(`ExoPlayer no abrió: ${textoError(e)}`);
+        return;
+      }
+      throw e;
+    }
+    if (!vigente()) return;
+    if (NativePlayer.preference === EnginePreference.auto && !esP2p(url)) {
+      this._startTimer = setTimeout(() => {
+        this._startTimer = null;
+        const s = this.lastEvent.state;
+        if (
+          !this.closed &&
+          this.engine === PlayerEngine.exo &&
+          NativePlayer._exoOwner === this &&
+          (s === PlayerState.loading || s === PlayerState.buffering || s === PlayerState.idle)
+        ) {
+          void this._fallBackToMpv('ExoPlayer sin arrancar en 12s');
+        }
+      }, ARRANQUE_MS);
+    }
+  }
+
+  async play(): Promise<void> {
+    if (this.engine === PlayerEngine.mpv) {
+      await this._mpvPlayer?.play();
+    } else if (NativePlayer._exoOwner === this) {
+      await exoplayer.play();
+    }
+  }
+
+  async pause(): Promise<void> {
+    if (this.engine === PlayerEngine.mpv) {
+      await this._mpvPlayer?.pause();
+    } else if (NativePlayer._exoOwner === this) {
+      await exoplayer.pause();
+    }
+  }
+
+  /** `milliseconds` from the start. */
+  async seek(milliseconds: number): Promise<void> {
+    const ms = Math.trunc(milliseconds);
+    if (this.engine === PlayerEngine.mpv) {
+      await this._mpvPlayer?.seek(ms);
+    } else if (NativePlayer._exoOwner === this) {
+      await exoplayer.seek({ position: ms });
+    }
+  }
+
+  /** Stops every report; the engine is released by `dispose`. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    Pip.i.olvidar(this);
+    this._cancelarArranque();
+    this._sub?.();
+    this._sub = null;
+    this._stream.close();
+  }
+
+  /** Releases whichever engine this player holds. */
+  async dispose(): Promise<void> {
+    this._cancelarArranque();
+    Pip.i.olvidar(this);
+    this._textureId = null;
+    if (this.engine === PlayerEngine.mpv) {
+      await this._releaseMpv();
+      this.engine = PlayerEngine.exo;
+    } else {
+      await this._soltarExo();
+    }
   }
 
   /** Signs the host's peer-to-peer engine in with the line's credentials. */
@@ -47,6 +302,214 @@ export class NativePlayer {
       await exoplayer.p2pSalir();
     } catch {
       // Logging out goes on whatever the host says.
+    }
+  }
+
+  private get _canFallBack(): boolean {
+    return (
+      NativePlayer.preference === EnginePreference.auto &&
+      !this.trasExoPlayer &&
+      this.url !== null &&
+      !esP2p(this.url)
+    );
+  }
+
+  private _cancelarArranque(): void {
+    if (this._startTimer !== null) clearTimeout(this._startTimer);
+    this._startTimer = null;
+  }
+
+  private async _p2pUrl(url: string): Promise<string> {
+    try {
+      return (await exoplayer.p2pUrl({ url })) ?? url;
+    } catch {
+      return url;
+    }
+  }
+
+  private async _soltarExo(): Promise<void> {
+    if (NativePlayer._exoOwner !== this) return;
+    NativePlayer._exoOwner = null;
+    try {
+      await exoplayer.dispose();
+    } catch {
+      // The engine is gone either way.
+    }
+  }
+
+  private _alEventoNativo(e: unknown): void {
+    if (this.closed) return;
+    const m = asMap(e);
+    if (!m || this.engine !== PlayerEngine.exo || NativePlayer._exoOwner !== this) return;
+    if (typeof m.textureId === 'number' && Number.isInteger(m.textureId)) {
+      this._textureId = m.textureId;
+    }
+    if (typeof m.aspect === 'number' && m.aspect > 0) this._aspect = m.aspect;
+    const ev = new PlayerEvent(
+      estadoDe(m.state),
+      milis(m.position),
+      milis(m.duration),
+      m.isPlaying === true,
+      typeof m.error === 'string' ? m.error : null,
+    );
+    if (ev.state === PlayerState.playing) this._cancelarArranque();
+    if (ev.state === PlayerState.error && this._canFallBack) {
+      void this._fallBackToMpv(`error ExoPlayer: ${ev.error ?? ''}`);
+      return;
+    }
+    this._emit(ev);
+  }
+
+  private async _fallBackToMpv(reason: string): Promise<void> {
+    const url = this.url;
+    if (this.closed || this.trasExoPlayer || url === null) return;
+    this.trasExoPlayer = true;
+    this._cancelarArranque();
+    Log.d('player', `${reason} -> libmpv`);
+    NativePlayer._mpvUrls.add(url);
+    await this._soltarExo();
+    this._textureId = null;
+    if (!this.closed) await this._openMpv(url);
+  }
+
+  private async _openMpv(url: string): Promise<void> {
+    if (this.closed) return;
+    const n = this._apertura;
+    this.engine = PlayerEngine.mpv;
+    this._mpvStarted = false;
+    this._cancelarGracia();
+    this._emit(PlayerEvent.loading);
+    await this._soltarExo();
+    this._textureId = null;
+    if (this.closed || n !== this._apertura) return;
+    const player = this._ensureMpv();
+    try {
+      await player.open(url);
+    } catch (e) {
+      if (this._mpvPlayer === player) this._alErrorMpv(textoError(e));
+    }
+  }
+
+  private _ensureMpv(): MpvPlayer {
+    if (this._mpvPlayer) return this._mpvPlayer;
+    const { player, video } = mpv.crear();
+    this._mpvPlayer = player;
+    this._mpvVideoOutput = video;
+    this._quitarTextura = video.textureId.addListener(() => this._emitMpv());
+    const s = player.stream;
+    this._mpvSubs = [
+      s.playing.listen(() => this._emitMpv()),
+      s.duration.listen(() => this._emitMpv()),
+      s.buffering.listen(() => this._emitMpv()),
+      s.position.listen((p) => {
+        if (!this._mpvStarted && p > 0) {
+          this._mpvStarted = true;
+          this._emitMpv();
+          return;
+        }
+        const ahora = Date.now();
+        if (ahora - this._lastPositionEmit >= POSICION_MS) {
+          this._lastPositionEmit = ahora;
+          this._emitMpv();
+        }
+      }),
+      s.videoParams.listen((v) => {
+        const w = v.displayWidth ?? v.width ?? 0;
+        const h = v.displayHeight ?? v.height ?? 0;
+        if (w > 0 && h > 0) {
+          this._aspect = w / h;
+          this._emitMpv();
+        }
+      }),
+      s.completed.listen((c) => {
+        if (!c) return;
+        if (this.isLive) this._emitMpv(PlayerState.error, 'Transmisión interrumpida');
+        else this._emitMpv(PlayerState.ended);
+      }),
+      s.error.listen((texto) => this._alErrorMpv(texto)),
+    ];
+    return player;
+  }
+
+  private _alErrorMpv(texto: string): void {
+    Log.d('player', `libmpv: ${texto}`);
+    if (this._mpvStarted || _isBenignMpvError(texto)) return;
+    this._cancelarGracia();
+    this._mpvErrorTimer = setTimeout(() => {
+      this._mpvErrorTimer = null;
+      if (!this._mpvStarted) this._emitMpv(PlayerState.error, texto);
+    }, GRACIA_MPV_MS);
+  }
+
+  private _cancelarGracia(): void {
+    if (this._mpvErrorTimer !== null) clearTimeout(this._mpvErrorTimer);
+    this._mpvErrorTimer = null;
+  }
+
+  private _emitMpv(state?: PlayerState, error?: string): void {
+    const p = this._mpvPlayer;
+    if (!p || this.engine !== PlayerEngine.mpv) return;
+    const s = p.state;
+    const estado =
+      state ??
+      (!this._mpvStarted
+        ? PlayerState.loading
+        : s.buffering
+          ? PlayerState.buffering
+          : s.playing
+            ? PlayerState.playing
+            : PlayerState.paused);
+    if (estado === PlayerState.error) this._avisarFalloMpv(error);
+    this._emit(
+      new PlayerEvent(
+        estado,
+        s.position,
+        this.isLive ? 0 : s.duration,
+        s.playing && this._mpvStarted,
+        error ?? null,
+      ),
+    );
+  }
+
+  private _avisarFalloMpv(detalle: string | undefined): void {
+    if (this.url === null || this.closed) return;
+    exoplayer
+      .p2pFallo({
+        tipo: 'error_mpv',
+        detalle: detalle || 'mpv sin detalle',
+        url: this.url,
+        vivo: this.isLive,
+        trasExoPlayer: this.trasExoPlayer,
+        preferencia: NativePlayer.preference,
+      })
+      .catch(() => undefined);
+  }
+
+  private _emit(event: PlayerEvent): void {
+    if (this.closed) return;
+    if (event.state === PlayerState.error && this.lastEvent.state !== PlayerState.error) {
+      // The screen's retry should land on a working server.
+      void Servidores.comprobar();
+    }
+    this.lastEvent = event;
+    this._stream.add(event);
+    Pip.i.informar(this, event.state);
+  }
+
+  private async _releaseMpv(): Promise<void> {
+    this._cancelarGracia();
+    this._quitarTextura?.();
+    this._quitarTextura = null;
+    for (const off of this._mpvSubs) off();
+    this._mpvSubs = [];
+    const p = this._mpvPlayer;
+    this._mpvPlayer = null;
+    this._mpvVideoOutput = null;
+    this._mpvStarted = false;
+    try {
+      await p?.dispose();
+    } catch (e) {
+      Log.d('player', `libmpv: ${textoError(e)}`);
     }
   }
 }

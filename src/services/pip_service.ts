@@ -1,8 +1,19 @@
+import { pip } from '../platform/channels';
+import { preferences } from '../platform/preferences';
 import { ChangeNotifier, ValueNotifier } from '../utils/notifier';
+import type { NativePlayer, PlayerState } from './native_player';
+
+const K_ACTIVADO = 'pip_activado';
+// 16:9 when the picture's shape is not known yet.
+const ANCHO_POR_DEFECTO = 1778;
+
+function enMarcha(state: PlayerState | string): boolean {
+  return state === 'playing' || state === 'buffering';
+}
 
 /**
- * Picture-in-picture state. Until the floating window is wired to the host, the app is never in
- * it: `enPip` stays false and `init` completes at once.
+ * Picture-in-picture: which player is showing video, whether the host may enter the floating
+ * window and with which shape, and whether the app is in it now.
  */
 export class Pip extends ChangeNotifier {
   private static _i: Pip | undefined;
@@ -12,8 +23,123 @@ export class Pip extends ChangeNotifier {
     return Pip._i;
   }
 
+  static _resetForTests(): void {
+    Pip._i?.dispose();
+    Pip._i = undefined;
+  }
+
+  /** The user's setting. */
+  activado = true;
+  /** Whether the device offers the floating window; false until the host says so. */
+  soportado = false;
   /** True while the app is shown in the floating window. */
   readonly enPip = new ValueNotifier<boolean>(false);
+  /** The player whose video the floating window would show. */
+  reproductor: NativePlayer | null = null;
 
-  async init(): Promise<void> {}
+  private _texturaVista: number | null = null;
+  private _aspectoVisto = 0;
+  private _puedeEnviado: boolean | null = null;
+  private _anchoEnviado: number | null = null;
+
+  async init(): Promise<void> {
+    pip.handleHostCalls({ cambio: (v) => this._cambio(v === true) });
+    try {
+      this.activado = (await preferences.getBool(K_ACTIVADO)) ?? true;
+      this.soportado = (await pip.soportado()) ?? false;
+    } catch {
+      this.soportado = false;
+    }
+    this.notifyListeners();
+  }
+
+  get puedeEntrar(): boolean {
+    return this.soportado && this.activado && this.reproductor !== null;
+  }
+
+  /** Asks the host to enter the floating window; true when it did. */
+  async entrar(): Promise<boolean> {
+    if (!this.puedeEntrar) return false;
+    try {
+      return (await pip.entrar()) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Every event a player emits. */
+  informar(player: NativePlayer, state: PlayerState): void {
+    if (enMarcha(state)) {
+      const tex = player.textureId;
+      const asp = player.aspect;
+      if (this.reproductor === player) {
+        if (tex !== this._texturaVista || asp !== this._aspectoVisto) {
+          this._texturaVista = tex;
+          this._aspectoVisto = asp;
+          this.notifyListeners();
+        }
+      } else {
+        this.reproductor = player;
+        this._texturaVista = tex;
+        this._aspectoVisto = asp;
+        this.notifyListeners();
+      }
+    } else if (this.reproductor === player && !this.enPip.value) {
+      // In the floating window a stall or an error keeps the video there.
+      this.reproductor = null;
+      this.notifyListeners();
+    }
+    this._aplicar();
+  }
+
+  /** A player closed or disposed. */
+  olvidar(player: NativePlayer): void {
+    if (this.reproductor !== player) return;
+    this.reproductor = null;
+    this.notifyListeners();
+    this._aplicar();
+  }
+
+  async setActivado(value: boolean): Promise<void> {
+    this.activado = value;
+    this.notifyListeners();
+    this._aplicar();
+    try {
+      await preferences.setBool(K_ACTIVADO, value);
+    } catch {
+      // The switch holds for this run.
+    }
+  }
+
+  get textureId(): number | null {
+    return this.reproductor?.textureId ?? null;
+  }
+
+  get aspecto(): number {
+    return this.reproductor?.aspect ?? 0;
+  }
+
+  private _cambio(dentro: boolean): void {
+    this.enPip.value = dentro;
+    if (!dentro) {
+      const r = this.reproductor;
+      if (r && !enMarcha(r.lastEvent.state)) {
+        this.reproductor = null;
+      }
+      this.notifyListeners();
+      this._aplicar();
+    }
+  }
+
+  private _aplicar(): void {
+    if (!this.soportado) return;
+    const r = this.reproductor;
+    const puede = this.activado && r !== null && r.textureId !== null;
+    const asp = r?.aspect ?? 0;
+    const ancho = asp > 0 ? Math.round(asp * 1000) : ANCHO_POR_DEFECTO;
+    if (puede === this._puedeEnviado && ancho === this._anchoEnviado) return;
+    this._puedeEnviado = puede;
+    this._anchoEnviado = ancho;
+    pip.configurar({ puede, ancho, alto: 1000 }).catch(() => undefined);
+  }
 }

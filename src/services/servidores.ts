@@ -119,10 +119,19 @@ export class Servidores {
       if (typeof j !== 'object' || j === null || Array.isArray(j)) return;
       const lista = limpiarLista((j as Record<string, unknown>).servers);
       if (!lista) return;
+      // Stored first: the state in memory changes only once the phone keeps it too.
+      const actual = lista.includes(Servidores._actual) ? Servidores._actual : lista[0]!;
+      const antes = [...Servidores._lista];
+      try {
+        await preferences.setStringList(K_LISTA, lista);
+        await preferences.setString(K_ACTUAL, actual);
+      } catch {
+        await preferences.setStringList(K_LISTA, antes).catch(() => undefined);
+        return;
+      }
       Servidores._lista = lista;
-      if (!lista.includes(Servidores._actual)) Servidores._actual = lista[0]!;
-      await preferences.setStringList(K_LISTA, lista);
-      await preferences.setString(K_ACTUAL, Servidores._actual);
+      // A server switch during the writes stands when the new list has it.
+      if (!lista.includes(Servidores._actual)) Servidores._actual = actual;
     } catch {
       // Offline or a broken reply: the stored list keeps serving.
     }

@@ -2,13 +2,12 @@ import { esObjeto, type JsonObject } from '../models/json';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 import { AjustesLinea } from './ajustes_linea';
+import { K_FAV_LIVE, K_FAV_MOVIES, K_PARENTAL, S_PIN } from './claves';
+import { borrarProtegido, guardarProtegido, leerProtegido } from './protegido';
 
 const K_TAB = 'last_tab_index';
 const K_CUENTA = 'cuenta_estado';
-// Also read and written by the line-settings sync.
-export const K_FAV_LIVE = 'favorites_live';
-export const K_FAV_MOVIES = 'favorites_movies';
-export const K_PARENTAL = 'parental_enabled';
+export { K_FAV_LIVE, K_FAV_MOVIES, K_PARENTAL } from './claves';
 const K_ENGINE = 'player_engine';
 const K_HW_SERIES = 'hwdec_series';
 const K_HW_VOD = 'hwdec_vod';
@@ -16,7 +15,6 @@ const K_HW_LIVE = 'hwdec_live';
 const S_USER = 'username';
 const S_PASS = 'password';
 const S_CUENTAS = 'saved_accounts';
-const S_PIN = 'parental_pin';
 
 const MAX_CUENTAS = 5;
 
@@ -36,27 +34,12 @@ function parse(text: string | null): unknown {
 
 /** Typed access to the settings kept on the phone; credentials and the PIN in the protected store. */
 export class StorageService {
-  /**
-   * Reads a protected key. Older installations kept it in the plain store: such a value is moved
-   * into the protected store the first time it is read. A plain copy that outlived its move (the
-   * removal failed once) is dropped, so a credential never stays in the clear.
-   */
-  async _seguro(key: string): Promise<string | null> {
-    const v = await secureStore.get(key);
-    const viejo = await preferences.getString(key);
-    if (v !== null) {
-      if (viejo !== null) await preferences.remove(key);
-      return v;
-    }
-    if (viejo === null) return null;
-    await secureStore.set(key, viejo);
-    await preferences.remove(key);
-    return viejo;
+  _seguro(key: string): Promise<string | null> {
+    return leerProtegido(key);
   }
 
-  async _borrarSeguro(key: string): Promise<void> {
-    await secureStore.delete(key);
-    await preferences.remove(key);
+  _borrarSeguro(key: string): Promise<void> {
+    return borrarProtegido(key);
   }
 
   async getLastTab(): Promise<number> {
@@ -121,9 +104,8 @@ export class StorageService {
     return this._seguro(S_PIN);
   }
 
-  async setParentalPin(pin: string): Promise<void> {
-    await secureStore.set(S_PIN, pin);
-    await preferences.remove(S_PIN);
+  setParentalPin(pin: string): Promise<void> {
+    return guardarProtegido(S_PIN, pin);
   }
 
   async getParentalEnabled(): Promise<boolean> {

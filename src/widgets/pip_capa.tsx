@@ -1,10 +1,54 @@
-import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import { Pip } from '../services/pip_service';
+import { AppTheme } from '../utils/app_theme';
+import { useListenable, useValueNotifier } from '../utils/notifier';
+import { AvisoFlotanteHost } from './aviso_flotante';
+import { VideoTexture } from './video_texture';
 
 /**
- * The layer above every page. While the app is never in the floating window it only lays the
- * pages out; with no pages yet it holds an empty box.
+ * The layer above every page. In the floating window it paints only the video, full size, on
+ * black; the pages stay mounted at the size they had, so nothing is rebuilt for the tiny window.
  */
 export function PipCapa({ children }: { children?: ReactNode }) {
-  return <View style={{ flex: 1 }}>{children ?? <View />}</View>;
+  const pip = Pip.i;
+  useListenable(pip);
+  const enPip = useValueNotifier(pip.enPip);
+  const textura = pip.textureId;
+  const mostrar = enPip && textura !== null;
+  const [medida, setMedida] = useState<{ w: number; h: number } | null>(null);
+  const t = AppTheme.dark();
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    if (mostrar) return;
+    const { width, height } = e.nativeEvent.layout;
+    setMedida((m) => (m && m.w === width && m.h === height ? m : { w: width, h: height }));
+  };
+
+  const paginas =
+    mostrar && medida ? [styles.congeladas, { width: medida.w, height: medida.h }] : styles.llenar;
+
+  return (
+    <View style={styles.llenar} onLayout={onLayout}>
+      <View
+        style={paginas}
+        pointerEvents={mostrar ? 'none' : 'auto'}
+        importantForAccessibility={mostrar ? 'no-hide-descendants' : 'auto'}
+        testID="pip-paginas"
+      >
+        <AvisoFlotanteHost>{children ?? <View />}</AvisoFlotanteHost>
+      </View>
+      {mostrar ? (
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: t.c.negro }]} testID="pip-video">
+          <VideoTexture textureId={textura} aspect={pip.aspecto} applyFit={false} />
+        </View>
+      ) : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  llenar: { flex: 1 },
+  congeladas: { position: 'absolute', left: 0, top: 0, opacity: 0 },
+});

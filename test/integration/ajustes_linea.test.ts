@@ -53,6 +53,20 @@ const favs = (k: string) =>
 
 const storage = new StorageService();
 
+/** Holds the next "guardar" request until `soltar`, as a slow backend would. */
+function retener(): { readonly retenida: boolean; soltar(): void } {
+  let soltar = () => {};
+  const puerta = new Promise<void>((r) => (soltar = r));
+  const estado = { retenida: false, soltar: () => soltar() };
+  http.intercept(async (req) => {
+    if (estado.retenida || !String(req.body).includes('accion=guardar')) return undefined;
+    estado.retenida = true;
+    await puerta;
+    return undefined;
+  });
+  return estado;
+}
+
 describe('reconciling at start', () => {
   test('same line, backend newer: its document is applied with its mark', async () => {
     prefs.data.set('ajustes_linea_usuario', 'demo');
@@ -281,13 +295,47 @@ describe('uploads', () => {
     expect(envios('guardar').length).toBe(antes);
   });
 
-  test('one upload at a time: a second one while the first runs is dropped', async () => {
+  test('one upload at a time: changes made while one runs go in one upload after it', async () => {
     await AjustesLinea.sincronizar('demo', 'demo');
+    await hasta(() => !AjustesLinea._subiendo);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const lenta = retener();
     const antes = envios('guardar').length;
-    const a = AjustesLinea._subir(1);
-    const b = AjustesLinea._subir(2);
-    await Promise.all([a, b]);
-    expect(envios('guardar').length).toBe(antes + 1);
+    await storage.toggleFavoriteLive('1');
+    await jest.advanceTimersByTimeAsync(3000);
+    await hasta(() => lenta.retenida);
+    const primera = prefs.data.get('ajustes_linea_marca') as number;
+    // Two more changes, each debounced, while the backend is slow to answer the first upload.
+    await storage.toggleFavoriteLive('2');
+    await jest.advanceTimersByTimeAsync(3000);
+    await storage.toggleFavoriteMovie('3');
+    await jest.advanceTimersByTimeAsync(3000);
+    const ultima = prefs.data.get('ajustes_linea_marca') as number;
+    expect(ultima).toBeGreaterThan(primera);
+    lenta.soltar();
+    await hasta(async () => (await leer()).marca === ultima);
+    await hasta(() => !AjustesLinea._subiendo);
+    expect(envios('guardar').length).toBe(antes + 2);
+    expect((await leer()).datos).toMatchObject({
+      fav: { live: ['1', '2'], movies: [{ stream_id: '3' }] },
+    });
+    // The first reply did not lower the mark of the newer change.
+    expect(prefs.data.get('ajustes_linea_marca')).toBe(ultima);
+  });
+
+  test('a slow reply does not lower the mark of a change made meanwhile, so the next start sends it', async () => {
+    await AjustesLinea.sincronizar('demo', 'demo');
+    await hasta(() => !AjustesLinea._subiendo);
+    const lenta = retener();
+    const subida = AjustesLinea._subir(Date.now());
+    await hasta(() => lenta.retenida);
+    await storage.toggleFavoriteLive('9');
+    lenta.soltar();
+    await subida;
+    AjustesLinea.salir(); // the app is closed before the change's own upload
+    AjustesLinea._resetForTests();
+    await AjustesLinea.sincronizar('demo', 'demo');
+    await hasta(async () => JSON.stringify((await leer()).datos).includes('"9"'));
   });
 });
 
@@ -339,20 +387,20 @@ describe('two phones, one line', () => {
     // Real sockets, fake clock: the 3-second debounce passes in fake time.
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const debounce = () => jest.advanceTimersByTimeAsync(3000);
-    // An upload asked for while another runs is dropped: let the sync's own upload finish first.
-    const quieto = () => hasta(() => !AjustesLinea._subiendo);
 
     uno.usar();
     const a1 = new AppProvider();
     await a1.init();
+    // The changes are made while the sync's own first upload waits for a slow backend.
+    let lenta = retener();
     await a1.login('demo', 'demo');
-    await hasta(async () => (await leer()).marca !== 0);
-    await quieto();
+    await hasta(() => lenta.retenida);
     await a1.storage.toggleFavoriteLive('101');
     await a1.setParentalPin('2468');
     await a1.setParentalEnabled(true);
-    // The debounce sends the last change 3 s later.
+    // The debounce asks for the last change 3 s later; it goes once the slow upload is answered.
     await debounce();
+    lenta.soltar();
     await hasta(async () => JSON.stringify((await leer()).datos).includes('2468'));
 
     dos.usar();
@@ -362,10 +410,14 @@ describe('two phones, one line', () => {
     await hasta(() => a2.settingsRevision > 0);
     expect([a2.parentalEnabled, a2.parentalPin]).toEqual([true, '2468']);
     expect([...(await a2.storage.getFavoritesLive())]).toEqual(['101']);
-    // Now the second phone changes something.
-    await quieto();
+    // Now the second phone changes something, again while an upload of its own runs.
+    lenta = retener();
+    const subida = AjustesLinea._subir(Date.now());
+    await hasta(() => lenta.retenida);
     await a2.storage.toggleFavoriteLive('202');
     await debounce();
+    lenta.soltar();
+    await subida;
     await hasta(async () => JSON.stringify((await leer()).datos).includes('202'));
 
     uno.usar();
@@ -376,7 +428,6 @@ describe('two phones, one line', () => {
     expect(b1.parentalPin).toBe('2468');
 
     // Both change while apart; the later change wins on both phones at their next start.
-    await quieto();
     await b1.storage.toggleFavoriteLive('101');
     await debounce();
     await hasta(async () => !JSON.stringify((await leer()).datos).includes('"101"'));
@@ -385,5 +436,42 @@ describe('two phones, one line', () => {
     await b2.init();
     await hasta(() => b2.settingsRevision > 0);
     expect([...(await b2.storage.getFavoritesLive())]).toEqual(['202']);
+  });
+});
+
+describe("the line document's PIN", () => {
+  const conPin = {
+    parental: { on: true, pin: 4321 },
+    fav: { live: ['1'], movies: [] },
+    tema: 'x',
+  };
+
+  test('stays out of the plain store and still goes back to the backend as received', async () => {
+    await AjustesLinea._aplicar(conPin, 10);
+    expect(prefs.data.get('ajustes_linea_doc')).not.toContain('4321');
+    // With the local PIN cleared, the upload keeps the line's own parental member.
+    await storage.setParentalPin('');
+    expect((await AjustesLinea._armar()).parental).toEqual({ on: true, pin: 4321 });
+  });
+
+  test('a document stored by an older version is moved at start, and nothing is lost', async () => {
+    prefs.data.set('ajustes_linea_doc', JSON.stringify(conPin));
+    await new AppProvider().init();
+    expect(prefs.data.get('ajustes_linea_doc')).not.toContain('4321');
+    expect(JSON.parse(prefs.data.get('ajustes_linea_doc') as string)).toEqual({
+      ...conPin,
+      parental: { on: true },
+    });
+    expect(await AjustesLinea._armar()).toEqual({ ...conPin, fav: { live: [], movies: [] } });
+  });
+
+  test('an upload that cannot read the protected PIN is not sent, so the line keeps it', async () => {
+    await AjustesLinea.sincronizar('demo', 'demo');
+    await hasta(() => !AjustesLinea._subiendo);
+    await AjustesLinea._aplicar(conPin, 10);
+    const antes = envios('guardar').length;
+    secure.failing = true;
+    await AjustesLinea._subir(Date.now());
+    expect(envios('guardar').length).toBe(antes);
   });
 });

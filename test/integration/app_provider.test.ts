@@ -4,9 +4,11 @@ import { impl as files } from '../../src/platform/files/fake';
 import { impl as prefs } from '../../src/platform/preferences/fake';
 import { impl as secure } from '../../src/platform/secure_store/fake';
 import { AppProvider, type LoadProgress } from '../../src/providers/app_provider';
+import { AjustesLinea } from '../../src/services/ajustes_linea';
 import { CatalogCache } from '../../src/services/catalog_cache';
 import { EnginePreference, NativePlayer } from '../../src/services/native_player';
 import { Servidores } from '../../src/services/servidores';
+import { Log } from '../../src/utils/log';
 import type { DemoHandle } from '../../demo/server';
 import { demo, guion, hasta, servidores } from './entorno';
 
@@ -126,6 +128,41 @@ describe('login and logout', () => {
     expect(app.userInfo).toEqual({});
     expect(info.username).toBe('demo');
     expect(await new AppProvider().actualizarCuenta()).toBe(false);
+  });
+});
+
+describe('a protected store that cannot be read or written', () => {
+  test('start-up goes on: settings, server list and hooks are in place, nobody is logged in', async () => {
+    secure.data.set('username', 'demo');
+    secure.data.set('password', 'demo');
+    secure.failing = true;
+    prefs.data.set('hwdec_live', true);
+    prefs.data.set('servidores_lista', ['http://a:80', 'http://b:80']);
+    const app = new AppProvider();
+    await app.init();
+    expect([app.user, app.api, app.hwdecLive, app.parentalPin]).toEqual(['', null, true, '']);
+    expect(Servidores.lista).toEqual(['http://a:80', 'http://b:80']);
+    expect([Servidores.comprobador, AjustesLinea.alAplicar]).not.toContain(null);
+  });
+
+  test('a login whose credentials cannot be stored works for this run and says so in the log', async () => {
+    const app = new AppProvider();
+    await app.init();
+    secure.failing = true;
+    await app.login('demo', 'demo');
+    expect([app.user, app.api?.username, app.cuenta?.textoEstado]).toEqual([
+      'demo',
+      'demo',
+      'Activa',
+    ]);
+    expect(Log.lines.some((l) => l.includes('no se pudieron guardar las credenciales'))).toBe(true);
+    await app.loadAllContent();
+    expect(app.contentLoaded).toBe(true);
+    // The next start finds no stored line and asks for the login.
+    secure.failing = false;
+    const luego = new AppProvider();
+    await luego.init();
+    expect(luego.user).toBe('');
   });
 });
 

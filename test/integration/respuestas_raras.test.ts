@@ -297,6 +297,23 @@ describe('server list replies', () => {
     );
   });
 
+  test.each([
+    ['the list', 'setStringList'],
+    ['the server in use', 'setString'],
+  ] as const)('when %s cannot be stored, nothing changes in memory', async (_n, metodo) => {
+    responder = () => ({ body: '{"servers":["c:81", "https://d"]}' });
+    Servidores._lista = ['http://a:80', 'http://b:80'];
+    Servidores._actual = 'http://b:80';
+    const falla = jest.spyOn(prefs, metodo).mockRejectedValueOnce(new Error('disco lleno'));
+    await Servidores.actualizarLista();
+    falla.mockRestore();
+    expect([Servidores._lista, Servidores._actual]).toEqual([
+      ['http://a:80', 'http://b:80'],
+      'http://b:80',
+    ]);
+    expect(prefs.data.get('servidores_lista')).not.toEqual(['http://c:81', 'https://d:443']);
+  });
+
   test('a status other than 200 is ignored', async () => {
     responder = () => ({ status: 500, body: '{"servers":["c:81"]}' });
     await Servidores.actualizarLista();

@@ -75,11 +75,17 @@ export const impl: SecureStore = {
     const sealed = (await tx('readonly', (s) => s.get(name(key)))) as Sealed | undefined;
     if (!sealed) return null;
     const k = await cryptoKey();
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: aad(key) },
-      k,
-      sealed.data,
-    );
+    let plain: ArrayBuffer;
+    try {
+      plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: aad(key) },
+        k,
+        sealed.data,
+      );
+    } catch {
+      // Sealed under another key or moved from another entry: as good as absent.
+      return null;
+    }
     return new TextDecoder().decode(plain);
   },
   async set(key, value) {

@@ -127,7 +127,7 @@ describe('web protected store', () => {
     expect(await loadStore().get('password')).toBeNull();
   });
 
-  it('seals the same value differently each time and will not open a value moved to another entry', async () => {
+  it('seals the same value differently each time and reads a value moved to another entry as absent', async () => {
     const store = loadStore();
     await store.set('username', 'ana');
     const first = allRows().find(([k]) => k === 'v:username')![1] as { data: ArrayBuffer };
@@ -138,7 +138,7 @@ describe('web protected store', () => {
     await store.set('password', 'secreta');
     const rows = [...databases.values()][0]!.get('kv')!;
     rows.set('v:username', rows.get('v:password'));
-    await expect(store.get('username')).rejects.toThrow();
+    expect(await store.get('username')).toBeNull();
     expect(await store.get('password')).toBe('secreta');
   });
 });
