@@ -13,6 +13,7 @@ import {
 import { screen } from './platform/screen';
 import { AppScope } from './providers/app_context';
 import { AppProvider } from './providers/app_provider';
+import { DescargasScreen } from './screens/descargas_screen';
 import { HomeScreen } from './screens/home_screen';
 import { LoadingScreen } from './screens/loading_screen';
 import { LoginScreen } from './screens/login_screen';
@@ -68,6 +69,7 @@ export function ZolviApp({ app }: { app?: AppProvider }) {
                 <Stack.Screen name="Login" component={LoginScreen} />
                 <Stack.Screen name="Loading" component={LoadingScreen} />
                 <Stack.Screen name="Home" component={HomeScreen} />
+                <Stack.Screen name="Descargas" component={DescargasScreen} />
                 <Stack.Screen
                   name="AvisoCuenta"
                   component={AvisoCuentaRuta}

@@ -8,6 +8,8 @@ export type Rutas = {
   Home: undefined;
   /** The account card, shown as a dialog route over the current screen. */
   AvisoCuenta: { id: number };
+  /** "Mis descargas". */
+  Descargas: undefined;
 };
 
 export type PropsRuta<R extends keyof Rutas> = NativeStackScreenProps<Rutas, R>;

@@ -211,6 +211,17 @@ export class Descargas extends ChangeNotifier {
   private _soloWifi = false;
   private _iniciado = false;
   private _off: Unsubscribe | null = null;
+  private _version = 0;
+
+  /** Grows on every change, so a screen can redo work that depends on the records. */
+  get version(): number {
+    return this._version;
+  }
+
+  override notifyListeners(): void {
+    this._version++;
+    super.notifyListeners();
+  }
 
   get soloWifi(): boolean {
     return this._soloWifi;
