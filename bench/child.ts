@@ -6,8 +6,10 @@ import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { decodeBody } from '../src/platform/http';
 import { NodeHttpClient } from '../src/platform/http/node';
 import { preferences } from '../src/platform/preferences';
+import { textos } from '../src/platform/text';
 import { AppProvider } from '../src/providers/app_provider';
 import { ApiService } from '../src/services/api_service';
 import { Servidores } from '../src/services/servidores';
@@ -27,6 +29,9 @@ async function main(): Promise<void> {
   const mode = process.argv[2];
   const panel = process.env.BENCH_PANEL!;
   const dir = process.env.BENCH_DIR!;
+  const gc = (globalThis as { gc?: () => void }).gc;
+  gc?.();
+  const heap0 = process.memoryUsage().heapUsed;
   const keep: unknown[] = [];
   let bytes = 0;
   let count = 0;
@@ -45,9 +50,10 @@ async function main(): Promise<void> {
     }
   } else if (mode === 'floor-file') {
     for (const [, name] of LISTAS) {
-      const text = await fs.readFile(
-        path.join(dir, 'support', 'catalog', `${USER}_${name}.json`),
-        'utf8',
+      // Decoded by the same decoder as the load (the phone's, or the web's with BENCH_TEXT=web).
+      const text = decodeBody(
+        await fs.readFile(path.join(dir, 'support', 'catalog', `${USER}_${name}.json`)),
+        'application/json',
       );
       bytes += text.length;
       const j = JSON.parse(text) as unknown[];
@@ -55,6 +61,7 @@ async function main(): Promise<void> {
       keep.push(j);
     }
   } else {
+    // load-net, load-cache: the app's load; the decoder is the phone's unless BENCH_TEXT=web.
     Servidores._lista = [panel];
     Servidores._actual = panel;
     if (mode === 'load-cache') await preferences.setInt('catalog_synced_at', Date.now());
@@ -75,7 +82,20 @@ async function main(): Promise<void> {
   }
   const ms = performance.now() - t0;
   const rssMb = process.resourceUsage().maxRSS / 1024;
-  process.stdout.write(JSON.stringify({ mode, ms, rssMb, bytes, count, kept: keep.length }));
+  gc?.();
+  const heldMb = (process.memoryUsage().heapUsed - heap0) / 1048576;
+  process.stdout.write(
+    JSON.stringify({
+      mode,
+      ms,
+      rssMb,
+      heldMb,
+      bytes,
+      count,
+      kept: keep.length,
+      decoder: textos.nombre,
+    }),
+  );
 }
 
 main().catch((e: unknown) => {

@@ -2,7 +2,8 @@
  * Catalogue load on a big panel (50 000 channels, 170 000 movies, 30 000 series), over loopback
  * and from a fresh day cache, against the floor for the same bytes: fetching (or reading) the six
  * bodies and JSON.parse alone. Each run is a separate process; the best of several runs counts.
- * Limits: time at most 1.5x the floor, peak memory at most 2x.
+ * The load streams: limits are time at most 1.3x the floor and peak memory at most 0.6x. The load
+ * runs with the phone's own UTF-8 decoder, and once more with the runtime's native one.
  */
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -21,11 +22,13 @@ interface Result {
   ms: number;
   rssMb: number;
   count: number;
+  heldMb: number;
+  decoder?: string;
 }
 
 async function child(mode: string, env: Record<string, string>): Promise<Result> {
   const { stdout } = await run(TSX, [path.join(__dirname, 'child.ts'), mode], {
-    env: { ...process.env, ...env },
+    env: { ...process.env, NODE_OPTIONS: '--expose-gc', ...env },
     maxBuffer: 1 << 20,
   });
   return JSON.parse(stdout) as Result;
@@ -39,6 +42,8 @@ async function best(mode: string, env: Record<string, string>): Promise<Result> 
     ms: Math.min(...all.map((r) => r.ms)),
     rssMb: Math.min(...all.map((r) => r.rssMb)),
     count: all[0]!.count,
+    heldMb: Math.min(...all.map((r) => r.heldMb)),
+    decoder: all[0]!.decoder,
   };
 }
 
@@ -54,7 +59,8 @@ function line(
   console.log(
     `${label.padEnd(22)} load ${subject.ms.toFixed(0).padStart(6)} ms vs floor ${floor.ms.toFixed(0).padStart(6)} ms ` +
       `= ${rt.toFixed(2)}x (limit ${limits.t}x) | peak ${subject.rssMb.toFixed(0)} MB vs ${floor.rssMb.toFixed(0)} MB ` +
-      `= ${rm.toFixed(2)}x (limit ${limits.m}x) ${ok ? 'OK' : 'OVER'}`,
+      `= ${rm.toFixed(2)}x (limit ${limits.m}x) | records hold ${subject.heldMb.toFixed(0)} MB ` +
+      `[${subject.decoder ?? '-'}] ${ok ? 'OK' : 'OVER'}`,
   );
   return ok;
 }
@@ -70,21 +76,25 @@ async function main(): Promise<void> {
   });
   try {
     const env = { BENCH_PANEL: d.panelUrls[0]!, BENCH_DIR: dir };
-    const floorNet = await best('floor-net', env);
-    // The network load also writes the day cache that the cache runs read.
-    const loadNet = await best('load-net', env);
-    const floorFile = await best('floor-file', env);
-    const loadCache = await best('load-cache', env);
-    console.log(
-      `records: ${loadNet.count} (panel elements: ${floorNet.count}); best of ${RUNS} runs each`,
-    );
-    const limits = { t: 1.5, m: 2 };
-    const ok = [
-      line('over loopback', loadNet, floorNet, limits),
-      line('from the day cache', loadCache, floorFile, limits),
-    ];
-    // The cache run against the network floor too, as the limits are stated for the same bytes.
-    line('day cache vs net floor', loadCache, floorNet, limits);
+    const ok: boolean[] = [];
+    // The phone's own UTF-8 decoder first (Hermes has no fast native one), then the web's.
+    for (const [decoder, extra] of [
+      ['phone decoder', {}],
+      ['web decoder', { BENCH_TEXT: 'web' }],
+    ] as const) {
+      const e = { ...env, ...extra };
+      const floorNet = await best('floor-net', e);
+      // The network load also writes the day cache that the cache runs read.
+      const loadNet = await best('load-net', e);
+      const floorFile = await best('floor-file', e);
+      const loadCache = await best('load-cache', e);
+      console.log(
+        `${decoder}: records ${loadNet.count} (panel elements: ${floorNet.count}); best of ${RUNS} runs each`,
+      );
+      const limits = { t: 1.3, m: 0.6 };
+      ok.push(line('over loopback', loadNet, floorNet, limits));
+      ok.push(line('from the day cache', loadCache, floorFile, limits));
+    }
     if (!ok.every(Boolean)) process.exitCode = 1;
   } finally {
     await d.stop();

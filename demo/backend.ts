@@ -8,7 +8,7 @@ import { Catalog, tmdbSample, nameForKey } from './catalog';
 import { matchDetail, matchesOfDay, parseDay } from './fixtures';
 import { labelFromKey, svgImage, type ImageKind } from './images';
 import { findAccount, type PanelFault } from './panel';
-import { LiveClip, cors, serveFile, serveLive } from './streams';
+import { LiveClip, cors, serveFile, serveLive, type VodFault } from './streams';
 
 export interface BackendContext {
   url(): string;
@@ -17,8 +17,7 @@ export interface BackendContext {
   media: { liveLandscape: LiveClip; landscapeMp4: string; verticalMp4: string };
   setFault(panel: number, fault: PanelFault): Promise<void>;
   setLiveCut(seconds: number | null): void;
-  setVodCut(bytes: number | null, times?: number | null): void;
-  setVodRate(bytesPerSecond: number | null): void;
+  setVodFault(fault: VodFault | null): void;
   reset(): Promise<void>;
   liveCut(): number | null;
   log(line: string): void;
@@ -83,6 +82,19 @@ function isFault(v: unknown): v is PanelFault {
     default:
       return false;
   }
+}
+
+function isVodFault(f: Record<string, unknown>): boolean {
+  const whole = (v: unknown) => v === undefined || (Number.isInteger(v) && (v as number) > 0);
+  const count = (v: unknown) => v === undefined || (Number.isInteger(v) && (v as number) >= 0);
+  const known = new Set(['cutEvery', 'cutTimes', 'resume', 'bytesPerSecond']);
+  return (
+    Object.keys(f).every((k) => known.has(k)) &&
+    whole(f.cutEvery) &&
+    count(f.cutTimes) &&
+    whole(f.bytesPerSecond) &&
+    (f.resume === undefined || f.resume === 'ok' || f.resume === 'whole' || f.resume === 'shifted')
+  );
 }
 
 export class Backend {
@@ -262,22 +274,11 @@ export class Backend {
       this.ctx.setLiveCut((s as number | null | undefined) ?? null);
       return json(res, 200, { ok: true });
     }
-    if (p === '/admin/vod-cut') {
-      const n = body === null ? null : b.bytes;
-      const veces = b.veces ?? 1;
-      const entero = (v: unknown) => typeof v === 'number' && Number.isInteger(v) && v > 0;
-      if ((n !== null && n !== undefined && !entero(n)) || (veces !== null && !entero(veces))) {
-        return json(res, 400, { ok: false, error: 'bytes o veces no válidos' });
+    if (p === '/admin/vod-fault') {
+      if (body !== null && !isVodFault(b)) {
+        return json(res, 400, { ok: false, error: 'fallo de vídeo no válido' });
       }
-      this.ctx.setVodCut((n as number | null | undefined) ?? null, veces as number | null);
-      return json(res, 200, { ok: true });
-    }
-    if (p === '/admin/vod-rate') {
-      const r = body === null ? null : b.bytesPerSecond;
-      if (r !== null && r !== undefined && !(typeof r === 'number' && r > 0)) {
-        return json(res, 400, { ok: false, error: 'ritmo no válido' });
-      }
-      this.ctx.setVodRate((r as number | null | undefined) ?? null);
+      this.ctx.setVodFault(body === null ? null : (b as VodFault));
       return json(res, 200, { ok: true });
     }
     if (p === '/admin/reset') {

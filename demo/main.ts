@@ -3,7 +3,7 @@
  *
  * Flags: --large, --seed N, --host H, --backend-port P, --panel-ports a,b,c, --fault 1=refuse
  * (also hang, html, 500, slow:800), --wrong-password-status 401, --live-cut N, --vod-cut BYTES
- * (every on-demand body cut after BYTES), --vod-rate BYTES_PER_SECOND, --quiet,
+ * (every on-demand body cut after BYTES), --vod-rate BYTES_PER_SECOND (paced bodies), --quiet,
  * --web DIR and --web-port P (also serve an exported web build; used by `npm start`).
  */
 import { DEMO_ACCOUNTS, startDemo, type DemoOptions, type PanelFault } from './server';
@@ -68,10 +68,10 @@ export function parseArgs(argv: string[]): Args {
         demo.liveCutSeconds = num(a, next()) || null;
         break;
       case '--vod-cut':
-        demo.vodCutBytes = num(a, next()) || null;
+        demo.vodFault = { ...demo.vodFault, cutEvery: num(a, next()) || undefined };
         break;
       case '--vod-rate':
-        demo.vodBytesPerSecond = num(a, next()) || null;
+        demo.vodFault = { ...demo.vodFault, bytesPerSecond: num(a, next()) || undefined };
         break;
       case '--quiet':
         demo.quiet = true;

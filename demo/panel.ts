@@ -4,7 +4,7 @@ import type { Socket } from 'node:net';
 import * as path from 'node:path';
 
 import { Catalog, LIST_BY_ACTION, episodeKind, hasLive, hasMovie } from './catalog';
-import { LiveClip, cors, serveFile, serveLive, type VodDelivery } from './streams';
+import { LiveClip, cors, serveFile, serveLive, takeVodFault, type VodFault } from './streams';
 
 export type PanelFault =
   | { kind: 'up' }
@@ -115,8 +115,7 @@ export interface PanelContext {
   catalog: Catalog;
   wrongPasswordStatus: 200 | 401;
   liveCut(): number | null;
-  /** How the next on-demand body goes out (the cut fault counts down per response). */
-  vodDelivery(): VodDelivery;
+  vodFault(): VodFault | null;
   media: { liveLandscape: LiveClip; landscapeMp4: string; verticalMp4: string };
   log(line: string): void;
   track(stop: () => void): () => void;
@@ -370,8 +369,10 @@ export class PanelServer {
     body.pipe(res);
   }
 
-  private vod(req: http.IncomingMessage): VodDelivery {
-    return req.method === 'HEAD' ? {} : this.ctx.vodDelivery();
+  /** The on-demand fault of one transfer; a HEAD uses up no cut. */
+  private vod(req: http.IncomingMessage): VodFault | null {
+    const f = this.ctx.vodFault();
+    return req.method === 'HEAD' ? f : takeVodFault(f);
   }
 
   /** Used by the live cut and shutdown. */

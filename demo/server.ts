@@ -9,9 +9,10 @@ import * as path from 'node:path';
 import { Backend } from './backend';
 import { Catalog, SIZES, type CatalogSize } from './catalog';
 import { DEMO_ACCOUNTS, MEDIA_DIR, PanelServer, type PanelFault } from './panel';
-import { LiveClip } from './streams';
+import { LiveClip, type VodFault } from './streams';
 
 export type { PanelFault } from './panel';
+export type { VodFault } from './streams';
 export { DEMO_ACCOUNTS };
 
 export interface DemoOptions {
@@ -25,10 +26,10 @@ export interface DemoOptions {
   wrongPasswordStatus?: 200 | 401;
   faults?: Record<number, PanelFault>;
   liveCutSeconds?: number | null;
-  /** Every on-demand body is cut after this many bytes (see setVodCut). */
-  vodCutBytes?: number | null;
-  /** On-demand bodies are paced to this many bytes per second. */
-  vodBytesPerSecond?: number | null;
+  /** Faults of the panels' film transfers. */
+  vodFault?: VodFault | null;
+  /** The file every film is served from (the demo clip unless told). */
+  movieFile?: string;
   quiet?: boolean;
   /** Where the large catalogue is cached; default demo/.cache. */
   cacheDir?: string;
@@ -39,9 +40,7 @@ export interface DemoHandle {
   panelUrls: string[];
   setFault(panel: number, fault: PanelFault): void;
   setLiveCut(seconds: number | null): void;
-  /** The next `times` on-demand bodies (all when null) are cut after `bytes`; null turns it off. */
-  setVodCut(bytes: number | null, times?: number | null): void;
-  setVodRate(bytesPerSecond: number | null): void;
+  setVodFault(fault: VodFault | null): void;
   panelRequests(panel: number): number;
   resetLineSettings(): void;
   stop(): Promise<void>;
@@ -68,24 +67,13 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
   if (ports.length !== 3) throw new Error('the demo runs exactly three panel servers');
   const log = opts.quiet ? () => {} : (line: string) => console.log(line);
   let liveCut = opts.liveCutSeconds ?? null;
-  let vodCut: { bytes: number; times: number | null } | null = opts.vodCutBytes
-    ? { bytes: opts.vodCutBytes, times: null }
-    : null;
-  let vodRate = opts.vodBytesPerSecond ?? null;
-  const setVodCut = (bytes: number | null, times: number | null = 1) => {
-    vodCut = bytes && bytes > 0 ? { bytes, times } : null;
-  };
-  const vodDelivery = () => {
-    const cut = vodCut;
-    if (cut && cut.times !== null && --cut.times <= 0) vodCut = null;
-    return { cutAfter: cut?.bytes ?? null, bytesPerSecond: vodRate };
-  };
+  let vodFault = opts.vodFault ?? null;
   const streams = new Set<() => void>();
   const track = (stop: () => void) => {
     streams.add(stop);
     return () => streams.delete(stop);
   };
-  const m = media();
+  const m = opts.movieFile ? { ...media(), landscapeMp4: opts.movieFile } : media();
 
   // The backend listens first: its address goes into the catalogue's image links.
   let backendUrl = '';
@@ -106,14 +94,12 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
     setLiveCut: (s) => {
       liveCut = s;
     },
-    setVodCut,
-    setVodRate: (r) => {
-      vodRate = r;
+    setVodFault: (f) => {
+      vodFault = f;
     },
     reset: async () => {
       liveCut = null;
-      vodCut = null;
-      vodRate = null;
+      vodFault = null;
       backend.resetLineSettings();
       await Promise.all(panels.map((_, i) => setFault(i, { kind: 'up' })));
     },
@@ -154,7 +140,7 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
       catalog,
       wrongPasswordStatus: opts.wrongPasswordStatus ?? 200,
       liveCut: () => liveCut,
-      vodDelivery,
+      vodFault: () => vodFault,
       media: m,
       log,
       track,
@@ -178,9 +164,8 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
     setLiveCut: (s) => {
       liveCut = s;
     },
-    setVodCut,
-    setVodRate: (r) => {
-      vodRate = r && r > 0 ? r : null;
+    setVodFault: (f) => {
+      vodFault = f;
     },
     panelRequests: (i) => panels[i]?.requests ?? 0,
     resetLineSettings: () => backend.resetLineSettings(),

@@ -256,12 +256,25 @@ export function parseRange(
   return [start, end];
 }
 
-/** How an on-demand body is delivered: cut after some bytes, or paced to a rate. */
-export interface VodDelivery {
-  /** The connection is dropped after this many body bytes. */
-  cutAfter?: number | null;
-  /** At most this many body bytes per second. */
-  bytesPerSecond?: number | null;
+/**
+ * Faults of an on-demand server: `cutEvery` drops each transfer after that many bytes (only the
+ * next `cutTimes` transfers when given); `resume` answers ranges that start after byte 0 with the
+ * whole file ('whole') or from another byte ('shifted', honestly labelled), as some providers do;
+ * `bytesPerSecond` paces every body, so a transfer takes a while.
+ */
+export interface VodFault {
+  cutEvery?: number;
+  cutTimes?: number;
+  resume?: 'ok' | 'whole' | 'shifted';
+  bytesPerSecond?: number;
+}
+
+/** The fault one transfer gets; a cut with a count left is used up by this transfer. */
+export function takeVodFault(f: VodFault | null): VodFault | null {
+  if (!f?.cutEvery || f.cutTimes === undefined) return f;
+  if (f.cutTimes <= 0) return { ...f, cutEvery: undefined };
+  f.cutTimes--;
+  return { ...f };
 }
 
 /** Serves a file with HEAD, Accept-Ranges and single byte ranges (206 / 416). */
@@ -270,7 +283,7 @@ export function serveFile(
   res: ServerResponse,
   file: string,
   type: string,
-  delivery: VodDelivery = {},
+  fault: VodFault | null = null,
 ): void {
   let size: number;
   try {
@@ -288,60 +301,66 @@ export function serveFile(
     res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}` }).end();
     return;
   }
-  const [start, end] = range ?? [0, size - 1];
+  let given = range;
+  if (range && range[0] > 0 && fault?.resume === 'whole') given = null;
+  if (range && range[0] > 0 && fault?.resume === 'shifted') {
+    given = [Math.min(range[0] + 188, range[1]), range[1]];
+  }
+  const [start, end] = given ?? [0, size - 1];
   headers['Content-Length'] = end - start + 1;
-  if (range) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
-  res.writeHead(range ? 206 : 200, headers);
+  if (given) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
+  res.writeHead(given ? 206 : 200, headers);
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  const { cutAfter, bytesPerSecond } = delivery;
-  if (!cutAfter && !bytesPerSecond) {
-    const s = fs.createReadStream(file, { start, end });
-    s.on('error', () => res.destroy());
+  const rate = fault?.bytesPerSecond;
+  const s = fs.createReadStream(file, { start, end, highWaterMark: rate ? 16 * 1024 : undefined });
+  s.on('error', () => res.destroy());
+  const cut = fault?.cutEvery;
+  if (!cut && !rate) {
     res.on('close', () => s.destroy());
     s.pipe(res);
     return;
   }
-  const last = cutAfter ? Math.min(end, start + cutAfter - 1) : end;
-  const s = fs.createReadStream(file, { start, end: last, highWaterMark: 16 * 1024 });
-  const began = Date.now();
+  // The connection drops once `cut` bytes have gone out, as a flaky provider's does; with a rate
+  // the reading waits until the clock catches up with the bytes sent.
   let sent = 0;
+  const began = Date.now();
   let draining = false;
   let pacing: ReturnType<typeof setTimeout> | null = null;
   const resume = () => {
     if (!draining && !pacing) s.resume();
   };
-  s.on('data', (chunk) => {
-    sent += chunk.length;
-    if (!res.write(chunk)) {
-      draining = true;
-      s.pause();
-    }
-    if (bytesPerSecond) {
-      const ahead = (sent / bytesPerSecond) * 1000 - (Date.now() - began);
-      if (ahead > 0) {
-        s.pause();
-        pacing = setTimeout(() => {
-          pacing = null;
-          resume();
-        }, ahead);
-      }
-    }
+  res.on('close', () => {
+    if (pacing) clearTimeout(pacing);
+    s.destroy();
   });
   res.on('drain', () => {
     draining = false;
     resume();
   });
-  res.on('close', () => {
-    if (pacing) clearTimeout(pacing);
+  s.on('data', (chunk) => {
+    const c = chunk as Buffer;
+    if (cut && sent + c.length >= cut) {
+      s.destroy();
+      res.write(c.subarray(0, cut - sent), () => res.destroy());
+      sent = cut;
+      return;
+    }
+    sent += c.length;
+    if (!res.write(c)) {
+      draining = true;
+      s.pause();
+    }
+    const ahead = rate ? (sent / rate) * 1000 - (Date.now() - began) : 0;
+    if (ahead > 0) {
+      s.pause();
+      pacing = setTimeout(() => {
+        pacing = null;
+        resume();
+      }, ahead);
+    }
   });
-  s.on('end', () => {
-    // A cut drops the connection mid-body, the way a flaky link does.
-    if (last < end) res.destroy();
-    else res.end();
-  });
-  s.on('error', () => res.destroy());
-  res.on('close', () => s.destroy());
+  s.on('end', () => res.end());
 }

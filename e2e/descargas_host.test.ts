@@ -130,7 +130,7 @@ const eventosDe = (p: Page, id: string) =>
   >;
 
 test('a film downloads with progress into the private file system and plays from there', async () => {
-  demo.setVodRate(300_000);
+  demo.setVodFault({ bytesPerSecond: 300_000 });
   const p = await abrir();
   try {
     await encolar(p, 'm_1', peli());
@@ -170,13 +170,13 @@ test('a film downloads with progress into the private file system and plays from
     );
   } finally {
     for (let i = 0; i < 3; i++) demo.setFault(i, { kind: 'up' });
-    demo.setVodRate(null);
+    demo.setVodFault(null);
     await p.context().close();
   }
 });
 
 test('cut twice by the demo, it resumes by range and ends with the source bytes', async () => {
-  demo.setVodCut(150_000, 2);
+  demo.setVodFault({ cutEvery: 150_000, cutTimes: 2 });
   const p = await abrir();
   try {
     await encolar(p, 'm_2', peli());
@@ -192,13 +192,13 @@ test('cut twice by the demo, it resumes by range and ends with the source bytes'
     );
     assert.equal(await shaEnPagina(p, '/descargas/m_2.mp4'), SHA_ORIGEN);
   } finally {
-    demo.setVodCut(null);
+    demo.setVodFault(null);
     await p.context().close();
   }
 });
 
 test('a reload mid-transfer keeps the list; resuming finishes the same file', async () => {
-  demo.setVodRate(60_000);
+  demo.setVodFault({ bytesPerSecond: 60_000 });
   const ctx = await browser.newContext();
   const p = await abrir(await ctx.newPage());
   try {
@@ -208,7 +208,7 @@ test('a reload mid-transfer keeps the list; resuming finishes the same file', as
       null,
       { timeout: 10_000 },
     );
-    demo.setVodRate(null);
+    demo.setVodFault(null);
     await abrir(p);
     const lista = (await p.evaluate(() => (window as any).zolvi.host.invoke('lista', {}))) as {
       id: string;
@@ -222,13 +222,13 @@ test('a reload mid-transfer keeps the list; resuming finishes the same file', as
     await estadoFinal(p, 'm_3', 'lista');
     assert.equal(await shaEnPagina(p, '/descargas/m_3.mp4'), SHA_ORIGEN);
   } finally {
-    demo.setVodRate(null);
+    demo.setVodFault(null);
     await ctx.close();
   }
 });
 
 test('cancel stops the transfer and removes the file', async () => {
-  demo.setVodRate(30_000);
+  demo.setVodFault({ bytesPerSecond: 30_000 });
   const p = await abrir();
   try {
     await encolar(p, 'm_4', peli());
@@ -248,7 +248,7 @@ test('cancel stops the transfer and removes the file', async () => {
     };
     assert.ok(espacio.total > 0 && espacio.libre > 0 && espacio.libre <= espacio.total);
   } finally {
-    demo.setVodRate(null);
+    demo.setVodFault(null);
     await p.context().close();
   }
 });

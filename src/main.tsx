@@ -27,6 +27,7 @@ import { Log, textoError } from './utils/log';
 import { useValueNotifier, ValueNotifier } from './utils/notifier';
 import { orientacionNormal } from './utils/pantalla';
 import { AvisoCuentaRuta } from './widgets/aviso_cuenta';
+import { CastCapa } from './widgets/cast_sheet';
 import { PipCapa } from './widgets/pip_capa';
 
 /** The app's only declared locale. */
@@ -81,6 +82,7 @@ export function ZolviApp({ app }: { app?: AppProvider }) {
                 />
               </Stack.Navigator>
             </PipCapa>
+            <CastCapa />
           </NavigationContainer>
         </PaperProvider>
       </SafeAreaProvider>

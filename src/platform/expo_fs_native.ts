@@ -14,6 +14,15 @@ export interface NativeFile {
   bytes(): Promise<Uint8Array>;
   write(content: string | Uint8Array): void;
   delete(): void;
+  create(options?: { overwrite?: boolean }): void;
+  open(): NativeFileHandle;
+  moveSync(destination: NativeFile): void;
+}
+
+export interface NativeFileHandle {
+  readBytes(length: number): Uint8Array;
+  writeBytes(bytes: Uint8Array): void;
+  close(): void;
 }
 
 export interface NativeDirectory {

@@ -4,18 +4,13 @@ import { CuentaInvalida, SinServidor } from '../models/cuenta';
 import { esObjeto, type JsonObject, textoDe } from '../models/json';
 import { Movie } from '../models/movie';
 import { Episode, Series } from '../models/series';
-import { http, HttpTimeout, type HttpResponse } from '../platform/http';
+import { crearDecodificador, esUtf8, http, HttpTimeout, type HttpResponse } from '../platform/http';
 import { Log, textoError } from '../utils/log';
-import { CatalogCache } from './catalog_cache';
+import { CatalogCache, type EscrituraCache } from './catalog_cache';
+import { construirLista, RespuestaInvalida } from './lista_json';
 import { Servidores } from './servidores';
 
-/** A reply of the wrong JSON shape. */
-export class RespuestaInvalida extends TypeError {
-  constructor(what: string) {
-    super(`Respuesta inesperada del panel (${what})`);
-    this.name = 'RespuestaInvalida';
-  }
-}
+export { RespuestaInvalida };
 
 const COMPROBACION_CADA_MS = 20_000;
 
@@ -45,16 +40,54 @@ async function cuerpo(res: HttpResponse, hasta: number): Promise<string> {
   }
 }
 
-function lista<T>(body: string, build: (j: JsonObject) => T): T[] {
-  const j: unknown = JSON.parse(body);
-  if (!Array.isArray(j)) throw new RespuestaInvalida('no es una lista');
-  const out = new Array<T>(j.length);
-  for (let i = 0; i < j.length; i++) {
-    const e: unknown = j[i];
-    if (!esObjeto(e)) throw new RespuestaInvalida('elemento que no es un objeto');
-    out[i] = build(e);
+/** Waits for `p` no later than `hasta`; on time-out the connection is dropped. */
+async function aTiempo<T>(p: Promise<T>, hasta: number, res: HttpResponse): Promise<T> {
+  const ms = Math.max(0, hasta - Date.now());
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limite = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new HttpTimeout(ms)), ms);
+  });
+  try {
+    return await Promise.race([p, limite]);
+  } catch (e) {
+    res.cancel();
+    throw e;
+  } finally {
+    clearTimeout(timer);
   }
-  return out;
+}
+
+/**
+ * The body's text piece by piece as it arrives, all of it within the time limit. A cache copy,
+ * when given, gets the same text as UTF-8 (the bytes themselves when they already are).
+ */
+async function* piezasDe(
+  res: HttpResponse,
+  hasta: number,
+  copia: EscrituraCache | null,
+): AsyncGenerator<string> {
+  const tipo = res.headers['content-type'];
+  const dec = crearDecodificador(tipo);
+  const tal = esUtf8(tipo);
+  const enc = tal || !copia ? null : new TextEncoder();
+  const it = res.stream()[Symbol.asyncIterator]();
+  let entero = false;
+  try {
+    for (;;) {
+      const r = await aTiempo(it.next(), hasta, res);
+      if (r.done) break;
+      const t = dec(r.value, true);
+      const espera = copia?.escribir(enc ? enc.encode(t) : r.value);
+      if (t) yield t;
+      if (espera) await espera;
+    }
+    const t = dec(new Uint8Array(0), false);
+    if (copia && enc && t) copia.escribir(enc.encode(t));
+    entero = true;
+    if (t) yield t;
+  } finally {
+    if (!entero) res.cancel();
+  }
 }
 
 /**
@@ -236,9 +269,13 @@ export class ApiService {
     extra: Record<string, string> = {},
     timeoutSecs = 15,
   ): Promise<string> {
+    return this._conRelevo((server) => this._pedir(this._api(action, extra, server), timeoutSecs));
+  }
+
+  async _conRelevo<T>(pedir: (server: string) => Promise<T>): Promise<T> {
     const server = Servidores._actual;
     try {
-      return await this._pedir(this._api(action, extra, server), timeoutSecs);
+      return await pedir(server);
     } catch (primero) {
       if (Servidores._lista.length < 2) throw primero;
       Servidores.caido(server);
@@ -247,14 +284,39 @@ export class ApiService {
       } catch {
         throw primero;
       }
-      return this._pedir(this._api(action, extra), timeoutSecs);
+      return pedir(Servidores._actual);
+    }
+  }
+
+  /** A list reply built into records as it arrives; `copia` gets the text for the day cache. */
+  async _pedirLista<T>(
+    url: string,
+    seconds: number,
+    build: (j: JsonObject) => T,
+    copia: () => EscrituraCache | null,
+  ): Promise<T[]> {
+    const hasta = Date.now() + seconds * 1000;
+    const res = await http.request({ url, timeoutMs: seconds * 1000 });
+    if (res.status !== 200) {
+      res.cancel();
+      throw new Error(`HTTP ${res.status}`);
+    }
+    const c = copia();
+    try {
+      const out = await construirLista(piezasDe(res, hasta, c), build);
+      void c?.cerrar();
+      return out;
+    } catch (e) {
+      void c?.descartar();
+      throw e;
     }
   }
 
   /**
-   * A catalogue reply through the day cache. The file is written while the caller parses the
-   * body; the day's stamp waits for every write. A cached text that no longer reads as a list
-   * (a file cut short) is fetched again instead of failing the list.
+   * A catalogue list through the day cache, read and built piece by piece. The file is written
+   * from the same stream and replaces the old one only once the reply was whole and a list; the
+   * day's stamp waits for it. A cached file that no longer reads as a list (cut short) is
+   * fetched again instead of failing the list.
    */
   async _getCatalog<T>(
     action: string,
@@ -264,18 +326,20 @@ export class ApiService {
   ): Promise<T[]> {
     const key = `${this.username}_${nombre}`;
     if (await CatalogCache.isFresh()) {
-      const text = await CatalogCache.read(key);
-      if (text !== null) {
+      const piezas = await CatalogCache.piezas(key);
+      if (piezas !== null) {
         try {
-          return lista(text, build);
+          return await construirLista(piezas, build);
         } catch {
           // Falls through to the panel.
         }
       }
     }
-    const body = await this._get(action, {}, timeoutSecs);
-    void CatalogCache.write(key, body);
-    return lista(body, build);
+    return this._conRelevo((server) =>
+      this._pedirLista(this._api(action, {}, server), timeoutSecs, build, () =>
+        CatalogCache.escritura(key),
+      ),
+    );
   }
 
   /** The authentication walk over the given servers. */
@@ -404,7 +468,14 @@ export class ApiService {
     const out =
       categoryId === undefined
         ? await this._getCatalog('get_series', 'series', 30, Series.fromJson)
-        : lista(await this._get('get_series', { category_id: categoryId }, 30), Series.fromJson);
+        : await this._conRelevo((server) =>
+            this._pedirLista(
+              this._api('get_series', { category_id: categoryId }, server),
+              30,
+              Series.fromJson,
+              () => null,
+            ),
+          );
     return porClaveDesc(out, (s) => s.lastModified);
   }
 

@@ -1,7 +1,13 @@
-import { files } from '../platform/files';
+import { files, type FileWriter } from '../platform/files';
+import { textos } from '../platform/text';
 import { preferences } from '../platform/preferences';
 
 const K_SYNC = 'catalog_synced_at';
+// Small pieces keep what a load holds besides its records small: each piece's text and parse
+// tree are garbage as soon as its records are built.
+const PIEZA_LECTURA = 128 << 10;
+// A copy that falls this far behind the network holds the reply back until the disk catches up.
+const MAX_SIN_ESCRIBIR = 2 << 20;
 
 /** Day cache of the panel's catalogue replies: fresh until local midnight after a full load. */
 export class CatalogCache {
@@ -79,6 +85,88 @@ export class CatalogCache {
     return w;
   }
 
+  /** A cached reply's text piece by piece, or null when there is none. */
+  static async piezas(key: string): Promise<AsyncIterable<string> | null> {
+    let path: string;
+    try {
+      path = await CatalogCache._ruta(key);
+      if (!(await files.exists(path))) return null;
+    } catch {
+      return null;
+    }
+    return (async function* () {
+      const dec = textos.utf8();
+      for await (const b of files.readChunks(path, PIEZA_LECTURA)) {
+        const t = dec.decode(b, true);
+        if (t) yield t;
+      }
+      const t = dec.decode(new Uint8Array(0), false);
+      if (t) yield t;
+    })();
+  }
+
+  /**
+   * A cache file written while its reply arrives, as UTF-8. The file is replaced only when the
+   * whole reply was read and `cerrar` is called; `descartar` keeps the previous file. Failures
+   * are quiet: the next start downloads again.
+   */
+  static escritura(key: string): EscrituraCache {
+    const antes = CatalogCache._ultima.get(key);
+    let writer: Promise<FileWriter | null> = (async () => {
+      if (antes) await antes;
+      try {
+        return await files.openWrite(await CatalogCache._ruta(key));
+      } catch {
+        return null;
+      }
+    })();
+    let cadena: Promise<unknown> = writer;
+    let roto = false;
+    let sinEscribir = 0;
+    let fin: Promise<void> | null = null;
+    const terminar = (guardar: boolean): Promise<void> => {
+      if (fin) return fin;
+      fin = (async () => {
+        await cadena;
+        const w = await writer;
+        if (!w) return;
+        try {
+          if (guardar && !roto) await w.close();
+          else await w.abort();
+        } catch {
+          // Left as it was.
+        }
+      })();
+      CatalogCache._escrituras.add(fin);
+      CatalogCache._ultima.set(key, fin);
+      const f = fin;
+      void f.then(() => {
+        CatalogCache._escrituras.delete(f);
+        if (CatalogCache._ultima.get(key) === f) CatalogCache._ultima.delete(key);
+      });
+      return fin;
+    };
+    return {
+      escribir(bytes: Uint8Array) {
+        if (fin || roto) return null;
+        sinEscribir += bytes.length;
+        cadena = cadena.then(async () => {
+          const w = await writer;
+          try {
+            if (w && !roto) await w.write(bytes);
+          } catch {
+            roto = true;
+          } finally {
+            sinEscribir -= bytes.length;
+          }
+        });
+        return sinEscribir > MAX_SIN_ESCRIBIR ? cadena.then(() => undefined) : null;
+      },
+      cerrar: () => terminar(true),
+      descartar: () => terminar(false),
+    };
+  }
+
   static async markSynced(): Promise<void> {
     await Promise.all(CatalogCache._escrituras);
     try {
@@ -95,4 +183,11 @@ export class CatalogCache {
       // Nothing to undo.
     }
   }
+}
+
+export interface EscrituraCache {
+  /** Queues the bytes; a promise when the caller should wait for the disk before reading on. */
+  escribir(bytes: Uint8Array): Promise<void> | null;
+  cerrar(): Promise<void>;
+  descartar(): Promise<void>;
 }

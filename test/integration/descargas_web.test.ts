@@ -85,8 +85,7 @@ beforeAll(async () => {
 });
 afterAll(() => d.stop());
 afterEach(() => {
-  d.setVodCut(null);
-  d.setVodRate(null);
+  d.setVodFault(null);
 });
 
 function montar(almacen = new AlmacenMemoria()) {
@@ -113,7 +112,7 @@ const encolar = (id = 'm_1000002', url = peli()) => ({
 const estado = (eventos: Record<string, unknown>[]) => eventos[eventos.length - 1]?.estado;
 
 test('a download streams into the folder with progress and ends "lista" with the whole file', async () => {
-  d.setVodRate(400_000);
+  d.setVodFault({ bytesPerSecond: 400_000 });
   const { host, almacen, eventos } = montar();
   expect(await host.invoke('carpeta', {})).toBe('/descargas');
   await host.invoke('encolar', encolar());
@@ -134,7 +133,7 @@ test('a download streams into the folder with progress and ends "lista" with the
 });
 
 test('a body cut twice resumes by byte range and ends with the source bytes', async () => {
-  d.setVodCut(150_000, 2);
+  d.setVodFault({ cutEvery: 150_000, cutTimes: 2 });
   const { host, almacen, eventos } = montar();
   await host.invoke('encolar', encolar());
   await hasta(() => estado(eventos) === 'lista', 10_000);
@@ -196,7 +195,7 @@ test('a refused stream ends in "error" with its status', async () => {
 });
 
 test('cancel stops the transfer, deletes the file and reports "borrada"', async () => {
-  d.setVodRate(50_000);
+  d.setVodFault({ bytesPerSecond: 50_000 });
   const { host, almacen, eventos } = montar();
   await host.invoke('encolar', encolar());
   await hasta(() => eventos.some((e) => e.estado === 'bajando' && (e.bytes as number) > 0));
@@ -209,7 +208,7 @@ test('cancel stops the transfer, deletes the file and reports "borrada"', async 
 });
 
 test('the queue runs two at a time; a new host resumes what the last one left', async () => {
-  d.setVodRate(100_000);
+  d.setVodFault({ bytesPerSecond: 100_000 });
   const almacen = new AlmacenMemoria();
   const a = montar(almacen);
   for (const id of ['m_1', 'm_2', 'm_3']) await a.host.invoke('encolar', encolar(id));
@@ -225,7 +224,7 @@ test('the queue runs two at a time; a new host resumes what the last one left', 
     { ...encolar('m_4'), meta: '{}', estado: 'bajando', bytes: 100_000, total: ORIGEN.length },
   ]);
   almacen.archivos.set('/descargas/m_4.mp4', ORIGEN.subarray(0, 100_000));
-  d.setVodRate(null);
+  d.setVodFault(null);
   const b = montar(almacen);
   expect(((await b.host.invoke('lista', {})) as { estado: string }[])[0]!.estado).toBe('cola');
   await b.host.invoke('reanudar', {});

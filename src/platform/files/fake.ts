@@ -1,4 +1,4 @@
-import type { FileSystem } from './types';
+import { CHUNK_BYTES, type FileSystem, type FileWriter } from './types';
 
 interface Entry {
   bytes: Uint8Array;
@@ -104,6 +104,44 @@ export class FakeFileSystem implements FileSystem {
       if ((await this.list(p).catch(() => null))?.length === 0) this.dirs.delete(p);
       else throw new Error(`Cannot delete: ${path}`);
     }
+  }
+  async *readChunks(path: string, chunkBytes = CHUNK_BYTES): AsyncGenerator<Uint8Array> {
+    const bytes = this._file(path).bytes;
+    for (let i = 0; i < bytes.length; i += chunkBytes) {
+      yield bytes.slice(i, i + chunkBytes);
+    }
+  }
+  async openWrite(path: string): Promise<FileWriter> {
+    this._check();
+    const p = norm(path);
+    if (!this.dirs.has(parent(p))) throw new Error(`No such folder: ${parent(p)}`);
+    const parts: Uint8Array[] = [];
+    let open = true;
+    const check = () => {
+      if (!open) throw new Error('writer closed');
+      this._check();
+    };
+    return {
+      write: async (bytes) => {
+        check();
+        parts.push(new Uint8Array(bytes));
+      },
+      close: async () => {
+        check();
+        open = false;
+        const n = parts.reduce((a, b) => a + b.length, 0);
+        const all = new Uint8Array(n);
+        let at = 0;
+        for (const b of parts) {
+          all.set(b, at);
+          at += b.length;
+        }
+        this.files.set(p, { bytes: all, mtime: Date.now() });
+      },
+      abort: async () => {
+        open = false;
+      },
+    };
   }
   async deleteRecursive(path: string) {
     this._check();

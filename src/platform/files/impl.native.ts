@@ -1,6 +1,6 @@
 import { NDirectory as Directory, NFile as File, NPaths as Paths } from '../expo_fs_native';
 
-import type { FileSystem } from './types';
+import { CHUNK_BYTES, type FileSystem, type FileWriter } from './types';
 
 const noSlash = (uri: string) => uri.replace(/\/+$/, '');
 
@@ -65,6 +65,49 @@ export const impl: FileSystem = {
     } else {
       new File(path).delete();
     }
+  },
+  async *readChunks(path, chunkBytes = CHUNK_BYTES) {
+    const h = new File(path).open();
+    try {
+      for (;;) {
+        const b = h.readBytes(chunkBytes);
+        if (b.length === 0) return;
+        yield b;
+      }
+    } finally {
+      h.close();
+    }
+  },
+  async openWrite(path): Promise<FileWriter> {
+    if (!Paths.info(splitParent(path)).exists)
+      throw new Error(`No such folder: ${splitParent(path)}`);
+    const tmp = new File(
+      `${path}.${Date.now().toString(36)}${Math.random().toString(36).slice(2)}.part`,
+    );
+    tmp.create({ overwrite: true });
+    const h = tmp.open();
+    let open = true;
+    const finish = () => {
+      if (!open) return false;
+      open = false;
+      h.close();
+      return true;
+    };
+    return {
+      write: async (bytes) => {
+        if (!open) throw new Error('writer closed');
+        h.writeBytes(bytes);
+      },
+      close: async () => {
+        if (!finish()) return;
+        const dest = new File(path);
+        if (dest.exists) dest.delete();
+        tmp.moveSync(dest);
+      },
+      abort: async () => {
+        if (finish()) tmp.delete();
+      },
+    };
   },
   async deleteRecursive(path) {
     const info = Paths.info(path);

@@ -1,5 +1,5 @@
 import { pathParts as parts } from './path_parts';
-import type { FileSystem } from './types';
+import { CHUNK_BYTES, type FileSystem, type FileWriter } from './types';
 
 // The origin-private file system: folders "/support" and "/tmp" under its root.
 type Dir = FileSystemDirectoryHandle;
@@ -102,6 +102,35 @@ export const impl: FileSystem = {
   async delete(path) {
     const [d, name] = await parentAndName(path);
     await d.removeEntry(name);
+  },
+  async *readChunks(path, chunkBytes = CHUNK_BYTES) {
+    const f = await file(path);
+    for (let i = 0; i < f.size; i += chunkBytes) {
+      yield new Uint8Array(await f.slice(i, i + chunkBytes).arrayBuffer());
+    }
+  },
+  async openWrite(path): Promise<FileWriter> {
+    const [d, name] = await parentAndName(path);
+    const h = await d.getFileHandle(name, { create: true });
+    // A writable stream writes to a swap file: the file changes only when the stream closes.
+    const w = await h.createWritable();
+    let open = true;
+    return {
+      write: async (bytes) => {
+        if (!open) throw new Error('writer closed');
+        await w.write(bytes as FileSystemWriteChunkType);
+      },
+      close: async () => {
+        if (!open) return;
+        open = false;
+        await w.close();
+      },
+      abort: async () => {
+        if (!open) return;
+        open = false;
+        await w.abort();
+      },
+    };
   },
   async deleteRecursive(path) {
     try {

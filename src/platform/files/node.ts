@@ -1,7 +1,8 @@
-import { promises as fs } from 'node:fs';
+import { createReadStream, promises as fs } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import * as path from 'node:path';
 
-import type { FileSystem } from './types';
+import { CHUNK_BYTES, type FileSystem, type FileWriter } from './types';
 
 /** Files on Node's own file system under one root, for benchmarks and integration runs. */
 export class NodeFileSystem implements FileSystem {
@@ -50,6 +51,34 @@ export class NodeFileSystem implements FileSystem {
   }
   delete(p: string) {
     return fs.rm(p);
+  }
+  async *readChunks(p: string, chunkBytes = CHUNK_BYTES): AsyncGenerator<Uint8Array> {
+    for await (const c of createReadStream(p, { highWaterMark: chunkBytes })) {
+      yield new Uint8Array((c as Buffer).buffer, (c as Buffer).byteOffset, (c as Buffer).length);
+    }
+  }
+  async openWrite(p: string): Promise<FileWriter> {
+    const tmp = `${p}.${randomBytes(6).toString('hex')}.part`;
+    const h = await fs.open(tmp, 'w');
+    let open = true;
+    const finish = async () => {
+      if (!open) return false;
+      open = false;
+      await h.close();
+      return true;
+    };
+    return {
+      write: async (bytes) => {
+        if (!open) throw new Error('writer closed');
+        await h.write(bytes);
+      },
+      close: async () => {
+        if (await finish()) await fs.rename(tmp, p);
+      },
+      abort: async () => {
+        if (await finish()) await fs.rm(tmp, { force: true });
+      },
+    };
   }
   deleteRecursive(p: string) {
     return fs.rm(p, { recursive: true, force: true });

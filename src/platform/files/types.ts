@@ -18,5 +18,17 @@ export interface FileSystem {
   /** Modification time in milliseconds since the epoch. */
   modified(path: string): Promise<number>;
   delete(path: string): Promise<void>;
+  /** The file's bytes in pieces of about `chunkBytes`, each read when it is asked for. */
+  readChunks(path: string, chunkBytes?: number): AsyncIterable<Uint8Array>;
+  /** A file written piece by piece. It replaces `path` only on close; abort leaves `path` as it was. */
+  openWrite(path: string): Promise<FileWriter>;
   deleteRecursive(path: string): Promise<void>;
 }
+
+export interface FileWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
+export const CHUNK_BYTES = 1 << 20;

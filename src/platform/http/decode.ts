@@ -1,3 +1,6 @@
+import { textos } from '../text';
+import { desdeUnidades } from '../text/utf8';
+
 /** The charset parameter of a content type, lower case, or null. */
 export function charsetOf(contentType: string | null | undefined): string | null {
   if (!contentType) return null;
@@ -17,12 +20,7 @@ const LATIN1 = new Set([
 
 /** True ISO-8859-1: every byte is the code point of the same value (TextDecoder's "latin1" is windows-1252). */
 function latin1(bytes: Uint8Array): string {
-  let out = '';
-  const CHUNK = 0x8000;
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    out += String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]);
-  }
-  return out;
+  return desdeUnidades(bytes, bytes.length);
 }
 
 // windows-1252 differs from Latin-1 only in 0x80-0x9F. Written out because the app's JavaScript
@@ -35,16 +33,44 @@ const CP1252_HIGH = [
 const CP1252 = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
 
 function cp1252(bytes: Uint8Array): string {
-  const codes = new Array<number>(bytes.length);
+  const codes = new Uint16Array(bytes.length);
   for (let i = 0; i < bytes.length; i++) {
     const b = bytes[i]!;
     codes[i] = b >= 0x80 && b <= 0x9f ? CP1252_HIGH[b - 0x80]! : b;
   }
-  let out = '';
-  for (let i = 0; i < codes.length; i += 0x8000) {
-    out += String.fromCharCode(...codes.slice(i, i + 0x8000));
+  return desdeUnidades(codes, codes.length);
+}
+
+/** Whether a reply of this content type is decoded as UTF-8. */
+export function esUtf8(contentType: string | null | undefined): boolean {
+  const cs = charsetOf(contentType);
+  return cs === null ? /json/i.test(contentType ?? '') : cs === 'utf-8' || cs === 'utf8';
+}
+
+/** Decodes a body chunk by chunk; `stream` false on the last chunk. */
+export type Decodificador = (bytes: Uint8Array, stream: boolean) => string;
+
+/**
+ * The decoder for a reply's content type: the charset it names; without one, UTF-8 for JSON and
+ * Latin-1 for anything else. Single-byte charsets never split a character, so they need no state.
+ */
+export function crearDecodificador(contentType: string | null | undefined): Decodificador {
+  const cs = charsetOf(contentType);
+  const utf8 = () => {
+    const d = textos.utf8();
+    return (b: Uint8Array, stream: boolean) => d.decode(b, stream);
+  };
+  if (cs === null) return /json/i.test(contentType ?? '') ? utf8() : latin1;
+  if (LATIN1.has(cs)) return latin1;
+  if (CP1252.has(cs)) return cp1252;
+  if (cs === 'utf-8' || cs === 'utf8') return utf8();
+  let d: TextDecoder;
+  try {
+    d = new TextDecoder(cs);
+  } catch {
+    return latin1;
   }
-  return out;
+  return (b, stream) => d.decode(b, { stream });
 }
 
 /**
@@ -52,17 +78,5 @@ function cp1252(bytes: Uint8Array): string {
  * one is UTF-8, anything else without one is Latin-1.
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null | undefined): string {
-  const cs = charsetOf(contentType);
-  if (cs === null) {
-    const isJson = /json/i.test(contentType ?? '');
-    return isJson ? new TextDecoder('utf-8').decode(bytes) : latin1(bytes);
-  }
-  if (LATIN1.has(cs)) return latin1(bytes);
-  if (CP1252.has(cs)) return cp1252(bytes);
-  if (cs === 'utf-8' || cs === 'utf8') return new TextDecoder('utf-8').decode(bytes);
-  try {
-    return new TextDecoder(cs).decode(bytes);
-  } catch {
-    return latin1(bytes);
-  }
+  return crearDecodificador(contentType)(bytes, false);
 }

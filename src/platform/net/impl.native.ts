@@ -9,6 +9,7 @@ interface RnUdp {
   bind(port?: number, address?: string, cb?: () => void): void;
   addMembership(group: string, iface?: string): void;
   setMulticastTTL(ttl: number): void;
+  setBroadcast(flag: boolean): void;
   send(
     msg: Uint8Array | string,
     offset: number,
@@ -31,6 +32,7 @@ function udp(): UdpSocket {
     },
     addMembership: (g, i) => s.addMembership(g, i),
     setMulticastTTL: (ttl) => s.setMulticastTTL(ttl),
+    setBroadcast: (flag) => s.setBroadcast(flag),
     send(msg, port, address, cb) {
       const len = typeof msg === 'string' ? new TextEncoder().encode(msg).length : msg.length;
       s.send(msg, 0, len, port, address, (e) => cb?.(e ?? null));

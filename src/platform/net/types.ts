@@ -15,6 +15,7 @@ export interface UdpSocket {
   bind(port?: number, address?: string, callback?: () => void): unknown;
   addMembership(multicastAddress: string, multicastInterface?: string): void;
   setMulticastTTL(ttl: number): unknown;
+  setBroadcast(flag: boolean): void;
   send(
     msg: Uint8Array | string,
     port: number,

@@ -1,6 +1,6 @@
 import { avisos, descargas, descargasEventos, exoplayer, installer, pip } from '..';
 import { fakeChannels } from '../fake';
-import { impl as web } from '../impl.web';
+import { hostDeMetodos, RegisteredChannels } from '../host';
 import { NotSupported, PlatformException } from '../types';
 
 describe('typed channels over the fake host', () => {
@@ -104,13 +104,50 @@ describe('typed channels over the fake host', () => {
   });
 });
 
-describe('channels of the browser build', () => {
-  it('reject every call with NotSupported and deliver no events', async () => {
+describe('channels answered by registered hosts', () => {
+  it('a channel without a host rejects with NotSupported and delivers no events', async () => {
+    const c = new RegisteredChannels({ methods: {}, events: {} });
     await expect(
-      web.method('com.zolvi.celular/pip').invokeMethod('soportado'),
+      c.method('com.zolvi.celular/pip').invokeMethod('soportado'),
     ).rejects.toBeInstanceOf(NotSupported);
     const events: unknown[] = [];
-    web.event('com.zolvi.celular/exoplayer_events').receiveBroadcastStream((e) => events.push(e))();
+    c.event('com.zolvi.celular/exoplayer_events').receiveBroadcastStream((e) => events.push(e))();
     expect(events).toEqual([]);
+  });
+
+  it('routes calls, host calls and events; an unknown method is "not_implemented"', async () => {
+    let creados = 0;
+    let alApp: ((m: string, a: unknown) => Promise<unknown>) | null = null;
+    let emitir: (e: unknown) => void = () => {};
+    const c = new RegisteredChannels({
+      methods: {
+        canal: () => {
+          creados++;
+          const h = hostDeMetodos('canal', { doble: (a) => Number(a.n) * 2 });
+          return { ...h, setAppHandler: (f) => (alApp = f) };
+        },
+      },
+      events: {
+        eventos: () => ({
+          listen: (sink) => {
+            emitir = sink.event;
+            return () => (emitir = () => {});
+          },
+        }),
+      },
+    });
+    expect(await c.method('canal').invokeMethod('doble', { n: 21 })).toBe(42);
+    await expect(c.method('canal').invokeMethod('otro')).rejects.toMatchObject({
+      code: 'not_implemented',
+    });
+    c.method('canal').setMethodCallHandler(async (m) => `app:${m}`);
+    expect(await alApp!('abrir', {})).toBe('app:abrir');
+    expect(creados).toBe(1);
+    const vistos: unknown[] = [];
+    const off = c.event('eventos').receiveBroadcastStream((e) => vistos.push(e));
+    emitir(1);
+    off();
+    emitir(2);
+    expect(vistos).toEqual([1]);
   });
 });

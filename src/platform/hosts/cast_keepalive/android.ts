@@ -1,11 +1,8 @@
-import type { ChannelHost } from '../../channels/host';
-import { NotSupported } from '../../channels/types';
+import notifee from '@notifee/react-native';
 
-// Not built yet: the channel answers NotSupported until its host lands.
+import type { ChannelHost } from '../../channels/host';
+import { crearHostCastKeepalive, type NotifeeKeepalive } from './notifee_host';
+
 export function crearHostCastKeepaliveAndroid(): ChannelHost {
-  return {
-    invoke: async (method) => {
-      throw new NotSupported(`cast_keepalive ${method}`);
-    },
-  };
+  return crearHostCastKeepalive(notifee as unknown as NotifeeKeepalive);
 }

@@ -1,11 +1,10 @@
-import type { ChannelHost } from '../../channels/host';
-import { NotSupported } from '../../channels/types';
+import { hostDeMetodos, type ChannelHost } from '../../channels/host';
+import { CANALES } from '../../channels/names';
 
-// Not built yet: the channel answers NotSupported until its host lands.
+// An open page keeps running by itself: there is nothing to keep alive.
 export function crearHostCastKeepaliveWeb(): ChannelHost {
-  return {
-    invoke: async (method) => {
-      throw new NotSupported(`cast_keepalive ${method}`);
-    },
-  };
+  return hostDeMetodos(CANALES.castKeepalive, {
+    start: () => null,
+    stop: () => null,
+  });
 }

@@ -1,15 +1,29 @@
-import type { ChannelHost, EventHost } from '../../channels/host';
-import { NotSupported } from '../../channels/types';
+import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 
-// Not built yet: the channel answers NotSupported until its host lands.
+import type { ChannelHost, EventHost } from '../../channels/host';
+import { texturasAndroid } from '../../textures/android_registro';
+import { hostsExoplayer, MotorAndroid, type ReproductorVideo } from './motor_android';
+import { vistaDe } from './vista_android';
+
+let _hosts: ReturnType<typeof hostsExoplayer> | null = null;
+
+// One engine for the process, shared by the method channel and the event channel.
+function hosts() {
+  _hosts ??= hostsExoplayer(
+    new MotorAndroid({
+      crear: () => createVideoPlayer(null),
+      registrar: (p: ReproductorVideo) =>
+        texturasAndroid.registrar({ Vista: vistaDe(p as VideoPlayer) }),
+      quitar: (id) => texturasAndroid.quitar(id),
+    }),
+  );
+  return _hosts;
+}
+
 export function crearHostExoplayerAndroid(): ChannelHost {
-  return {
-    invoke: async (method) => {
-      throw new NotSupported(`exoplayer ${method}`);
-    },
-  };
+  return hosts().host;
 }
 
 export function crearEventosExoplayerAndroid(): EventHost {
-  return { listen: () => () => {} };
+  return hosts().eventos;
 }

@@ -1,11 +1,13 @@
-import type { ChannelHost } from '../../channels/host';
-import { NotSupported } from '../../channels/types';
+import { isPictureInPictureSupported } from 'expo-video';
 
-// Not built yet: the channel answers NotSupported until its host lands.
+import type { ChannelHost } from '../../channels/host';
+import { crearPipAndroid } from './pip_android';
+import { vistasPip } from './vistas_android';
+
 export function crearHostPipAndroid(): ChannelHost {
-  return {
-    invoke: async (method) => {
-      throw new NotSupported(`pip ${method}`);
-    },
-  };
+  return crearPipAndroid({
+    soportado: () => isPictureInPictureSupported(),
+    vista: () => vistasPip.ultima,
+    alCambiar: (o) => vistasPip.alCambiar(o),
+  });
 }

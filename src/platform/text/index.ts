@@ -1,0 +1,4 @@
+// The host implementation is picked per platform (impl.web.ts / impl.native.ts); tests get fake.ts.
+export * from './types';
+export { impl as textos } from './impl';
+export { Utf8Propio } from './utf8';

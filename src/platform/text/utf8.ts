@@ -1,0 +1,128 @@
+import type { DecodificadorUtf8 } from './types';
+
+const TROZO = 0x2000;
+
+/** Code units to text in slices, since one call with millions of arguments overflows the stack. */
+export function desdeUnidades(u: Uint16Array | Uint8Array, n: number): string {
+  if (n <= TROZO) return String.fromCharCode.apply(null, u.subarray(0, n) as unknown as number[]);
+  const partes: string[] = [];
+  for (let i = 0; i < n; i += TROZO) {
+    partes.push(
+      String.fromCharCode.apply(null, u.subarray(i, Math.min(n, i + TROZO)) as unknown as number[]),
+    );
+  }
+  return partes.join('');
+}
+
+/**
+ * UTF-8 decoding in plain JavaScript with the web's replacement rules (one U+FFFD per maximal
+ * invalid subsequence, a leading byte-order mark dropped). The phone's runtime only has a
+ * character-by-character fallback, which is far too slow for catalogue replies of 100 MB.
+ */
+export class Utf8Propio implements DecodificadorUtf8 {
+  private _cp = 0;
+  private _faltan = 0;
+  private _vistos = 0;
+  private _min = 0x80;
+  private _max = 0xbf;
+  private _inicio = true;
+  private _buf = new Uint16Array(0);
+
+  decode(bytes: Uint8Array, stream: boolean): string {
+    const n = bytes.length;
+    if (this._buf.length < n + 2) this._buf = new Uint16Array(n + 2);
+    const out = this._buf;
+    let k = 0;
+    let cp = this._cp;
+    let faltan = this._faltan;
+    let vistos = this._vistos;
+    let min = this._min;
+    let max = this._max;
+    let i = 0;
+    // Nothing decoded yet: a byte-order mark here is dropped, even when split across chunks.
+    let inicio = this._inicio;
+    while (i < n) {
+      const b = bytes[i]!;
+      if (faltan === 0) {
+        if (b < 0x80) {
+          inicio = false;
+          out[k++] = b;
+          i++;
+          // Runs of ASCII dominate catalogue text.
+          while (i < n) {
+            const c = bytes[i]!;
+            if (c >= 0x80) break;
+            out[k++] = c;
+            i++;
+          }
+          continue;
+        }
+        i++;
+        if (b >= 0xc2 && b <= 0xdf) {
+          faltan = 1;
+          cp = b & 0x1f;
+        } else if (b >= 0xe0 && b <= 0xef) {
+          if (b === 0xe0) min = 0xa0;
+          if (b === 0xed) max = 0x9f;
+          faltan = 2;
+          cp = b & 0xf;
+        } else if (b >= 0xf0 && b <= 0xf4) {
+          if (b === 0xf0) min = 0x90;
+          if (b === 0xf4) max = 0x8f;
+          faltan = 3;
+          cp = b & 0x7;
+        } else {
+          inicio = false;
+          out[k++] = 0xfffd;
+        }
+        continue;
+      }
+      if (b < min || b > max) {
+        // The byte is not consumed: it starts over after the replacement.
+        cp = 0;
+        faltan = 0;
+        vistos = 0;
+        min = 0x80;
+        max = 0xbf;
+        inicio = false;
+        out[k++] = 0xfffd;
+        continue;
+      }
+      min = 0x80;
+      max = 0xbf;
+      cp = (cp << 6) | (b & 0x3f);
+      vistos++;
+      i++;
+      if (vistos !== faltan) continue;
+      if (cp === 0xfeff && inicio) {
+        // The byte-order mark is not text.
+      } else if (cp > 0xffff) {
+        cp -= 0x10000;
+        out[k++] = 0xd800 + (cp >> 10);
+        out[k++] = 0xdc00 + (cp & 0x3ff);
+      } else {
+        out[k++] = cp;
+      }
+      inicio = false;
+      cp = 0;
+      faltan = 0;
+      vistos = 0;
+    }
+    if (!stream && faltan !== 0) {
+      inicio = false;
+      out[k++] = 0xfffd;
+      cp = 0;
+      faltan = 0;
+      vistos = 0;
+      min = 0x80;
+      max = 0xbf;
+    }
+    this._cp = cp;
+    this._faltan = faltan;
+    this._vistos = vistos;
+    this._min = min;
+    this._max = max;
+    this._inicio = stream ? inicio : true;
+    return k === 0 ? '' : desdeUnidades(out, k);
+  }
+}
