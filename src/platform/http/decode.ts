@@ -64,7 +64,7 @@ export function crearDecodificador(contentType: string | null | undefined): Deco
   if (LATIN1.has(cs)) return latin1;
   if (CP1252.has(cs)) return cp1252;
   if (cs === 'utf-8' || cs === 'utf8') return utf8();
-  let d: TextDecoder;
+  let d: { decode(b: Uint8Array, o: { stream: boolean }): string };
   try {
     d = new TextDecoder(cs);
   } catch {
