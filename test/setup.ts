@@ -13,6 +13,7 @@ import { AjusteVideo } from '../src/services/ajuste_video';
 import { AjustesLinea } from '../src/services/ajustes_linea';
 import { ApiService } from '../src/services/api_service';
 import { CatalogCache } from '../src/services/catalog_cache';
+import { Descargas } from '../src/services/descargas_service';
 import { NativePlayer } from '../src/services/native_player';
 import { Pip } from '../src/services/pip_service';
 import { Servidores } from '../src/services/servidores';
@@ -38,5 +39,6 @@ beforeEach(() => {
   NativePlayer._resetForTests();
   Pip._resetForTests();
   AjusteVideo._resetForTests();
+  Descargas._resetForTests();
   mpv.reset();
 });
