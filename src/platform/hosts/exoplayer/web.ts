@@ -9,9 +9,13 @@ import {
   vaciar,
 } from '../../textures/web_video';
 import { texturasWeb } from '../../textures/web_registro';
+import { formatoDe } from '../../mpv/impl.web';
 import { urlDeDescargaWeb } from '../descargas/web';
 
 type Sink = Parameters<EventHost['listen']>[0];
+
+// Containers the element plays only where the browser says it can.
+const TIPOS_SIN_MSE: Partial<Record<string, string>> = { mpegts: 'video/mp2t', flv: 'video/x-flv' };
 
 // Past this the source counts as accepted and the player's own start watchdog decides.
 const ACEPTAR_MS = 10_000;
@@ -113,6 +117,16 @@ class MotorWeb {
     this._soltarLocal();
     this._local = local;
     const el = this._crear();
+    const tipo = TIPOS_SIN_MSE[formatoDe(url)];
+    if (tipo && !el.canPlayType(tipo)) {
+      // Chromium neither plays MPEG-TS nor reports an error on an endless live one: it waits for
+      // ever. Saying so at once lets the player move the stream to the in-app engine.
+      el.removeAttribute('src');
+      this._estado = 'error';
+      this._error = `formato no soportado por el motor nativo (${tipo})`;
+      this._enviar();
+      throw new PlatformException('open_failed', this._error);
+    }
     this._estado = 'loading';
     this._error = null;
     el.src = local ?? url;
