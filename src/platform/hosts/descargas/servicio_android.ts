@@ -102,9 +102,15 @@ export class ServicioDescargasAndroid {
       const tareas = await this._lib.getExistingDownloadTasks().catch(() => [] as TareaLib[]);
       for (const t of tareas) {
         const r = this.lista.get(t.id);
-        if (!r || !EN_MARCHA.has(r.estado)) {
+        if (!r) {
           // A task the list no longer has (cancelled while the app was away): let it go.
           void t.stop().catch(() => undefined);
+          continue;
+        }
+        if (!EN_MARCHA.has(r.estado)) {
+          // Already settled here; only the library's own bookkeeping is left.
+          if (t.state === 'DONE')
+            void Promise.resolve(this._lib.completeHandler(t.id)).catch(() => undefined);
           continue;
         }
         this._atar(t);
