@@ -30,4 +30,10 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Every line goes through the one log, which masks credentials.
+    files: ['src/**'],
+    ignores: ['src/utils/log.ts', 'src/**/__tests__/**'],
+    rules: { 'no-console': 'error' },
+  },
 ]);

@@ -98,8 +98,15 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const demo = await startDemo(args.demo);
+  // The web build reads this at start, so it reaches these services on whatever ports they got.
+  const despliegue = `globalThis.__ZOLVI_DESPLIEGUE__ = ${JSON.stringify({
+    backendUrl: demo.backendUrl,
+    defaultServer: demo.panelUrls[0],
+  })};\n`;
   const web = args.web
-    ? await serveStatic(args.web, args.webPort, args.demo.host ?? '127.0.0.1')
+    ? await serveStatic(args.web, args.webPort, args.demo.host ?? '127.0.0.1', {
+        '/despliegue.js': despliegue,
+      })
     : null;
   console.log(`Backend:   ${demo.backendUrl}`);
   demo.panelUrls.forEach((u, i) => console.log(`Panel ${i}:   ${u}`));

@@ -33,10 +33,14 @@ export function contentType(file: string): string {
   return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
+/** A file served from memory in place of the one on disk (by its path, such as "/a.js"). */
+export type Generados = Record<string, string>;
+
 export function serveStatic(
   dir: string,
   port: number,
   host = '127.0.0.1',
+  generados: Generados = {},
 ): Promise<{ url: string; stop(): Promise<void> }> {
   const root = path.resolve(dir);
   const sockets = new Set<Socket>();
@@ -50,6 +54,17 @@ export function serveStatic(
       rel = decodeURIComponent(new URL(req.url ?? '/', 'http://static').pathname);
     } catch {
       res.writeHead(400).end();
+      return;
+    }
+    const generado = Object.hasOwn(generados, rel) ? generados[rel] : undefined;
+    if (generado !== undefined) {
+      const body = Buffer.from(generado, 'utf8');
+      res.writeHead(200, {
+        'Content-Type': contentType(rel),
+        'Content-Length': body.length,
+        'Cache-Control': 'no-cache',
+      });
+      res.end(req.method === 'HEAD' ? undefined : body);
       return;
     }
     // Resolved against the root and checked, so "../" never leaves it.

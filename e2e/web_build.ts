@@ -5,7 +5,15 @@ import * as path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
 export const DIST = path.join(ROOT, 'dist');
-const FUENTES = ['src', 'assets', 'app.json', 'index.ts', 'metro.config.js', 'package.json'];
+const FUENTES = [
+  'src',
+  'assets',
+  'public',
+  'app.json',
+  'index.ts',
+  'metro.config.js',
+  'package.json',
+];
 
 function ultimoCambio(p: string): number {
   const st = fs.statSync(p, { throwIfNoEntry: false });
@@ -19,23 +27,48 @@ function ultimoCambio(p: string): number {
   return max;
 }
 
+/** The build settings a build was made with; `npm start` writes the same stamp. */
+export const SELLO = 'ajustes_build.json';
+
+export function ajustesPublicos(env: NodeJS.ProcessEnv): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const k of Object.keys(env).sort()) {
+    if (k.startsWith('EXPO_PUBLIC_')) out[k] = env[k] ?? '';
+  }
+  return out;
+}
+
+/** Exports the web app with these environment settings into `dir` and stamps them there. */
+export function exportarWeb(dir: string, env: NodeJS.ProcessEnv): void {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
+    cwd: ROOT,
+    env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  fs.writeFileSync(path.join(dir, SELLO), JSON.stringify(ajustesPublicos(env)));
+}
+
 let _hecho = false;
 
-/** Exports the web app into dist/ unless dist/ is newer than every source; once per run. */
+/**
+ * Exports the web app into dist/ unless dist/ is newer than every source and was built with the
+ * demo defaults; once per run.
+ */
 export function asegurarWebBuild(): string {
   if (_hecho) return DIST;
+  // The journeys expect the demo defaults baked in, not a deployment's settings.
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const k of Object.keys(env)) if (k.startsWith('EXPO_PUBLIC_')) delete env[k];
   const index = fs.statSync(path.join(DIST, 'index.html'), { throwIfNoEntry: false });
   const fuentes = Math.max(...FUENTES.map((f) => ultimoCambio(path.join(ROOT, f))));
-  if (!index || index.mtimeMs < fuentes) {
-    // The journeys expect the demo defaults baked in, not a deployment's settings.
-    const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
-    delete env['EXPO_PUBLIC_BACKEND_URL'];
-    delete env['EXPO_PUBLIC_DEFAULT_SERVER'];
-    execFileSync('npx', ['expo', 'export', '--platform', 'web'], {
-      cwd: ROOT,
-      env,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
+  let sello = '';
+  try {
+    sello = fs.readFileSync(path.join(DIST, SELLO), 'utf8');
+  } catch {
+    // No stamp: a build made some other way, so its settings are unknown.
+  }
+  if (!index || index.mtimeMs < fuentes || sello !== JSON.stringify(ajustesPublicos(env))) {
+    exportarWeb(DIST, env);
   }
   _hecho = true;
   return DIST;

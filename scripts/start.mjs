@@ -1,14 +1,34 @@
 // `npm start`: builds the web app when it is missing or older than its sources, then runs the demo
 // panels and backend and serves the build on http://127.0.0.1:7810. Ctrl-C stops everything.
+// Other ports: npm start -- --web-port P --backend-port P --panel-ports a,b,c
 import { spawn, spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
+import * as net from 'node:net';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 const index = path.join(dist, 'index.html');
-const SOURCES = ['src', 'assets', 'app.json', 'index.ts'];
+const SOURCES = ['src', 'assets', 'public', 'app.json', 'index.ts', 'metro.config.js'];
+// The EXPO_PUBLIC_* settings a build was made with (the journeys' web build writes the same).
+const STAMP = path.join(dist, 'ajustes_build.json');
+
+function publicSettings() {
+  const out = {};
+  for (const k of Object.keys(process.env).sort()) {
+    if (k.startsWith('EXPO_PUBLIC_')) out[k] = process.env[k] ?? '';
+  }
+  return JSON.stringify(out);
+}
+
+function stamp() {
+  try {
+    return fs.readFileSync(STAMP, 'utf8');
+  } catch {
+    return null;
+  }
+}
 
 function newest(p) {
   let st;
@@ -28,8 +48,51 @@ function newest(p) {
 
 function needsBuild() {
   if (!fs.existsSync(index)) return true;
+  // A build made with other settings (a deployment's, say) is not the one to serve here.
+  if (stamp() !== publicSettings()) return true;
   const built = fs.statSync(index).mtimeMs;
   return SOURCES.some((s) => newest(path.join(root, s)) > built);
+}
+
+const argv = process.argv.slice(2);
+
+function option(name) {
+  const i = argv.lastIndexOf(name);
+  return i >= 0 ? argv[i + 1] : undefined;
+}
+
+const host = option('--host') ?? '127.0.0.1';
+const webPort = Number(option('--web-port') ?? 7810);
+const ports = [
+  ['la app web', '--web-port', webPort],
+  ['el backend', '--backend-port', Number(option('--backend-port') ?? 7800)],
+  ...(option('--panel-ports') ?? '7801,7802,7803')
+    .split(',')
+    .map((p, i) => [`el panel ${i}`, '--panel-ports', Number(p)]),
+];
+
+function free(port) {
+  return new Promise((resolve) => {
+    const s = net.createServer();
+    s.once('error', (e) => resolve(e.code !== 'EADDRINUSE' && e.code !== 'EACCES'));
+    s.listen(port, host, () => s.close(() => resolve(true)));
+  });
+}
+
+// Before the build, so a taken port is told at once and by name, not as a bare EADDRINUSE later.
+for (const [what, flag, port] of ports) {
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`Puerto no válido para ${what} (${flag}).`);
+    process.exit(2);
+  }
+  if (port !== 0 && !(await free(port))) {
+    console.error(
+      `El puerto ${port} (${what}) ya está en uso: quizá otra copia de npm start sigue abierta.\n` +
+        'Ciérrala o elige otros puertos, por ejemplo:\n' +
+        '  npm start -- --web-port 7910 --backend-port 7900 --panel-ports 7901,7902,7903',
+    );
+    process.exit(1);
+  }
 }
 
 if (needsBuild()) {
@@ -39,6 +102,7 @@ if (needsBuild()) {
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
+  if (r.status === 0) fs.writeFileSync(STAMP, publicSettings());
   if (r.status !== 0) {
     console.error(
       '\nNo se pudo construir la app web (expo export falló). ' +
@@ -49,8 +113,13 @@ if (needsBuild()) {
   }
 }
 
-const args = ['--import', 'tsx', 'demo/main.ts', ...process.argv.slice(2)];
-if (fs.existsSync(index)) args.push('--web', dist, '--web-port', '7810');
+const args = [
+  '--import',
+  'tsx',
+  'demo/main.ts',
+  ...argv.filter((a, i) => a !== '--web-port' && argv[i - 1] !== '--web-port'),
+];
+if (fs.existsSync(index)) args.push('--web', dist, '--web-port', String(webPort));
 const child = spawn(process.execPath, args, { cwd: root, stdio: 'inherit' });
 
 let stopping = false;

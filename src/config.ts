@@ -1,10 +1,15 @@
+import { despliegue } from './platform/despliegue';
+
 /**
- * Deployment settings, fixed at build time. Expo inlines EXPO_PUBLIC_* only when read literally,
- * so each one is spelled out. The values carry the scheme: production builds set https URLs, the
- * demo on loopback uses plain http.
+ * Deployment settings, fixed at build time; a web page may give others when it starts (its
+ * settings script), so a served build need not be rebuilt for other addresses. Expo inlines
+ * EXPO_PUBLIC_* only when read literally, so each one is spelled out. The values carry the
+ * scheme: production builds set https URLs, the demo on loopback uses plain http.
  */
-const BACKEND_URL: string = process.env.EXPO_PUBLIC_BACKEND_URL || 'http://127.0.0.1:7800';
-const DEFAULT_SERVER: string = process.env.EXPO_PUBLIC_DEFAULT_SERVER || 'http://127.0.0.1:7801';
+const BACKEND_URL: string =
+  despliegue.backendUrl || process.env.EXPO_PUBLIC_BACKEND_URL || 'http://127.0.0.1:7800';
+const DEFAULT_SERVER: string =
+  despliegue.defaultServer || process.env.EXPO_PUBLIC_DEFAULT_SERVER || 'http://127.0.0.1:7801';
 
 function sinBarra(url: string): string {
   return url.trim().replace(/\/+$/, '');

@@ -22,7 +22,7 @@ import { Splash } from './screens/splash';
 import { AjusteVideo } from './services/ajuste_video';
 import { confiarRaicesLetsEncrypt } from './services/certificados';
 import { inicializarMpv } from './services/mpv';
-import { AppTheme, css } from './utils/app_theme';
+import { AppTheme, Colores, css } from './utils/app_theme';
 import { Log, textoError } from './utils/log';
 import { useValueNotifier, ValueNotifier } from './utils/notifier';
 import { orientacionNormal } from './utils/pantalla';
@@ -95,7 +95,7 @@ const _listo = new ValueNotifier(false);
 
 function Raiz() {
   const listo = useValueNotifier(_listo);
-  if (!listo) return <View style={{ flex: 1, backgroundColor: css(0xff0d0d0d) }} />;
+  if (!listo) return <View style={{ flex: 1, backgroundColor: css(Colores.fondo) }} />;
   return <ZolviApp />;
 }
 
@@ -117,7 +117,7 @@ export async function main(): Promise<void> {
   sinEsperar('ajuste de vídeo', () => AjusteVideo.cargar());
   sinEsperar('barras', () =>
     screen.setSystemBarStyle({
-      navigationBarColor: 0xff111111,
+      navigationBarColor: Colores.barraNavegacion,
       navigationBarLightIcons: true,
       statusBarColor: 0x00000000,
       statusBarLightIcons: true,

@@ -1,27 +1,23 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useFocusEffect } from '@react-navigation/native';
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type ComponentProps,
-  type ReactNode,
-} from 'react';
+import { type ComponentProps, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { screen } from '../platform/screen';
 import { useAppProvider } from '../providers/app_context';
-import { Avisos } from '../services/avisos_service';
-import { Pip } from '../services/pip_service';
-import { AppTheme, conOpacidad } from '../utils/app_theme';
-import { Log, textoError } from '../utils/log';
+import { AppTheme, Colores, conOpacidad, css } from '../utils/app_theme';
 import { esTablet } from '../utils/pantalla';
-import { AvisoCuenta, useMostrarAviso } from '../widgets/aviso_cuenta';
 import { useEsperas, useMontado } from '../widgets/montado';
-import { checkForUpdate } from '../widgets/update_prompt';
+import {
+  DOBLE_ATRAS_MS,
+  useAtrasParaSalir,
+  useAvisoAlVolver,
+  useAvisoPeriodico,
+  useBarrasSistema,
+  useIrAPartidos,
+  usePestanas,
+  useRevisarAviso,
+} from './home_hooks';
 import type { PropsRuta } from './rutas';
 import { DramaTab } from './tabs/drama_tab';
 import { InicioTab } from './tabs/inicio_tab';
@@ -41,10 +37,6 @@ export const PESTANAS: readonly { etiqueta: string; icono: Icono; iconoActivo: I
 ];
 
 export const TEXTO_SALIR = 'Presione atrás de nuevo para salir';
-const PERIODO_AVISO_MS = 1_800_000;
-const ESPERA_VUELTA_MS = 1500;
-const MARGEN_PIP_MS = 4000;
-const DOBLE_ATRAS_MS = 2000;
 
 /** The rail replaces the bottom bar on a tablet with at least 900 logical pixels of width. */
 export function usaRail(ancho: number, tablet: boolean): boolean {
@@ -118,7 +110,10 @@ function Rail({ tab, onTap }: { tab: number; onTap: (i: number) => void }) {
         return (
           <ItemPestana key={p.etiqueta} i={i} sel={sel} style={styles.itemRail} onTap={onTap}>
             <View
-              style={[styles.indicador, sel && { backgroundColor: conOpacidad(0xffff6600, 0.18) }]}
+              style={[
+                styles.indicador,
+                sel && { backgroundColor: conOpacidad(Colores.acento, 0.18) },
+              ]}
             >
               <MaterialCommunityIcons
                 name={sel ? p.iconoActivo : p.icono}
@@ -139,127 +134,18 @@ export function HomeScreen({ navigation }: PropsRuta<'Home'>) {
   const app = useAppProvider();
   const mostrado = useMontado();
   const esperar = useEsperas();
-  const mostrarAviso = useMostrarAviso();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const [tab, setTab] = useState(0);
-  const [mensaje, setMensaje] = useState(false);
-  const tabRef = useRef(0);
-  const porAviso = useRef(false);
-  const ultimoAtras = useRef<number | null>(null);
-  const finPip = useRef<number | null>(null);
-
-  const elegir = useCallback((i: number) => {
-    tabRef.current = i;
-    setTab(i);
-  }, []);
-
-  const onTabTap = useCallback(
-    (i: number) => {
-      elegir(i);
-      app.storage.saveLastTab(i).catch(() => {});
-    },
-    [app, elegir],
-  );
-
-  const revisarAviso = useCallback(() => {
-    AvisoCuenta.revisar({ app, montado: mostrado, mostrar: mostrarAviso }).catch((e: unknown) =>
-      Log.d('app', `aviso: ${textoError(e)}`),
-    );
-  }, [app, mostrado, mostrarAviso]);
-
-  // Start: last tab, reminders, lifecycle, picture-in-picture, update check and notice, timer.
-  useEffect(() => {
-    void (async () => {
-      try {
-        const guardada = await app.storage.getLastTab();
-        if (!mostrado() || porAviso.current) return;
-        if (
-          Number.isInteger(guardada) &&
-          guardada >= 0 &&
-          guardada <= 4 &&
-          guardada !== tabRef.current
-        ) {
-          elegir(guardada);
-        }
-      } catch {
-        // Stays on the first tab.
-      }
-    })();
-
-    const irAPartidos = () => {
-      if (Avisos.i.porAbrir.value == null || !mostrado()) return;
-      if (!navigation.isFocused()) navigation.popTo('Home');
-      porAviso.current = true;
-      elegir(2);
-    };
-    const quitarAvisos = Avisos.i.porAbrir.addListener(irAPartidos);
-    irAPartidos();
-
-    const quitarCiclo = screen.onLifecycleChange((estado) => {
-      if (estado !== 'resumed') return;
-      void esperar(ESPERA_VUELTA_MS).then(() => {
-        if (!mostrado() || Pip.i.enPip.value) return;
-        if (finPip.current !== null && Date.now() - finPip.current < MARGEN_PIP_MS) return;
-        revisarAviso();
-      });
-    });
-
-    const cambioPip = () => {
-      if (!Pip.i.enPip.value) finPip.current = Date.now();
-    };
-    const quitarPip = Pip.i.enPip.addListener(cambioPip);
-
-    void (async () => {
-      try {
-        await checkForUpdate({ montado: mostrado });
-      } catch (e) {
-        Log.d('update', textoError(e));
-      }
-      if (mostrado()) revisarAviso();
-    })();
-
-    const timer = setInterval(() => {
-      if (mostrado() && screen.lifecycleState() === 'resumed' && !Pip.i.enPip.value) revisarAviso();
-    }, PERIODO_AVISO_MS);
-
-    screen.setEdgeToEdge().catch(() => {});
-    screen
-      .setSystemBarStyle({
-        navigationBarColor: 0xff111111,
-        statusBarColor: 0x00000000,
-        statusBarLightIcons: true,
-      })
-      .catch(() => {});
-
-    return () => {
-      quitarAvisos();
-      quitarCiclo();
-      quitarPip();
-      clearInterval(timer);
-    };
-  }, [app, mostrado, esperar, navigation, elegir, revisarAviso]);
-
-  // Back: close the home tab's panel, else press twice within 2 seconds to leave.
-  useFocusEffect(
-    useCallback(() => {
-      return screen.onBack(() => {
-        if (tabRef.current === 0 && InicioTab.cerrarPanel()) return true;
-        const ahora = Date.now();
-        if (ultimoAtras.current === null || ahora - ultimoAtras.current >= DOBLE_ATRAS_MS) {
-          ultimoAtras.current = ahora;
-          setMensaje(true);
-          return true;
-        }
-        ultimoAtras.current = null;
-        void (async () => {
-          await screen.setWakeLock(false).catch(() => {});
-          await screen.closeApp().catch(() => {});
-        })();
-        return true;
-      });
-    }, []),
-  );
+  // In this order at start: last tab, reminders, foreground and picture-in-picture, update
+  // check then the expiry notice and its timer, system bars.
+  const pestanas = usePestanas(app, mostrado);
+  const { tab, onTabTap } = pestanas;
+  useIrAPartidos(navigation, mostrado, pestanas);
+  const revisarAviso = useRevisarAviso(app, mostrado);
+  useAvisoAlVolver(mostrado, esperar, revisarAviso);
+  useAvisoPeriodico(mostrado, revisarAviso);
+  useBarrasSistema();
+  const { mensaje, ocultarMensaje } = useAtrasParaSalir(pestanas.tabRef);
 
   const rail = usaRail(width, esTablet());
   const paginas: ReactNode[] = [
@@ -303,17 +189,18 @@ export function HomeScreen({ navigation }: PropsRuta<'Home'>) {
             {p}
           </View>
         ))}
+        {/* In the content area, so on a tablet it never covers the rail. */}
+        <Snackbar
+          visible={mensaje}
+          onDismiss={ocultarMensaje}
+          duration={DOBLE_ATRAS_MS}
+          style={{ backgroundColor: t.c.superficie }}
+          testID="mensaje-salir"
+        >
+          {TEXTO_SALIR}
+        </Snackbar>
       </View>
       {rail ? null : <BarraInferior key="barra" tab={tab} onTap={onTabTap} />}
-      <Snackbar
-        visible={mensaje}
-        onDismiss={() => setMensaje(false)}
-        duration={DOBLE_ATRAS_MS}
-        style={{ backgroundColor: t.c.superficie }}
-        wrapperStyle={{ bottom: rail ? 16 : 72 }}
-      >
-        {TEXTO_SALIR}
-      </Snackbar>
     </View>
   );
 }
@@ -326,7 +213,7 @@ const styles = StyleSheet.create({
   barra: {
     flexDirection: 'row',
     borderTopWidth: 0.5,
-    borderTopColor: '#2A2A2A',
+    borderTopColor: css(Colores.borde),
   },
   itemBarra: {
     flex: 1,

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { Pulso } from '../platform/pulso';
 import type { LoadProgress } from '../providers/app_provider';
 import { useAppProvider } from '../providers/app_context';
-import { AppTheme } from '../utils/app_theme';
+import { AppTheme, Colores, conOpacidad } from '../utils/app_theme';
 import { FondoMosaico } from '../widgets/fondo_mosaico';
 import { LOGO, PROPORCION_LOGO } from '../widgets/logo';
 import { useEsperas, useMontado } from '../widgets/montado';
@@ -19,30 +20,6 @@ export function LoadingScreen({ navigation }: PropsRuta<'Loading'>) {
   const { width } = useWindowDimensions();
   const [texto, setTexto] = useState('Conectando al servidor...');
   const [progreso, setProgreso] = useState(0);
-  const [pulso] = useState(() => new Animated.Value(0.92));
-
-  useEffect(() => {
-    const curva = Easing.inOut(Easing.ease);
-    const ctrl = Animated.loop(
-      Animated.sequence([
-        Animated.timing(pulso, {
-          toValue: 1,
-          duration: 1200,
-          easing: curva,
-          useNativeDriver: false,
-        }),
-        Animated.timing(pulso, {
-          toValue: 0.92,
-          duration: 1200,
-          easing: curva,
-          useNativeDriver: false,
-        }),
-      ]),
-    );
-    ctrl.start();
-    return () => ctrl.stop();
-  }, [pulso]);
-
   useEffect(() => {
     const alProgreso = (paso: LoadProgress) => {
       if (!mostrado()) return;
@@ -72,14 +49,14 @@ export function LoadingScreen({ navigation }: PropsRuta<'Loading'>) {
     <View style={[styles.pantalla, { backgroundColor: t.c.fondo }]} testID="loading">
       <FondoMosaico degradado={[0.4, 0.85, 0.97]} />
       <View style={{ flex: 2 }} />
-      <Animated.View style={{ transform: [{ scale: pulso }] }}>
+      <Pulso desde={0.92} hasta={1} periodoMs={1200}>
         <Image
           source={LOGO}
           style={{ width: anchoLogo, height: altoLogo }}
           resizeMode="contain"
           accessibilityLabel="ZOLVI"
         />
-      </Animated.View>
+      </Pulso>
       <View style={{ flex: 2 }} />
       <View
         style={styles.pista}
@@ -104,12 +81,12 @@ const styles = StyleSheet.create({
     height: 3,
     borderRadius: 4,
     overflow: 'hidden',
-    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    backgroundColor: conOpacidad(Colores.blanco, 0.12),
   },
   lleno: { height: 3, borderRadius: 4 },
   texto: {
     marginTop: 14,
-    color: 'rgba(255, 255, 255, 0.54)',
+    color: conOpacidad(Colores.blanco, 0.54),
     fontSize: 12,
     letterSpacing: 0.5,
   },

@@ -16,7 +16,7 @@ import {
 import { SinServidor } from '../models/cuenta';
 import { screen } from '../platform/screen';
 import { useAppProvider } from '../providers/app_context';
-import { AppTheme, css } from '../utils/app_theme';
+import { AppTheme, Colores, css } from '../utils/app_theme';
 import { CampoTexto } from '../widgets/campo_texto';
 import { usePreguntar, type Pregunta } from '../widgets/dialogo_confirmar';
 import { FondoMosaico } from '../widgets/fondo_mosaico';
@@ -29,7 +29,7 @@ export const TEXTO_INCORRECTO = 'Usuario o contraseña incorrectos';
 export const TEXTO_SIN_SERVIDOR =
   'No se pudo conectar con el servidor. Revisa tu internet e inténtalo de nuevo.';
 
-const ROJO = css(0xffff4444);
+const ROJO = css(Colores.rojo);
 
 const t = AppTheme.dark();
 
@@ -302,7 +302,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  textoBoton: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
+  textoBoton: { color: css(Colores.blanco), fontWeight: '700', fontSize: 16 },
   guardadas: { marginTop: 28, gap: 10 },
   tituloGuardadas: { fontSize: 13, marginBottom: 2 },
   tile: {
@@ -322,5 +322,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     gap: 12,
   },
-  textoTile: { flex: 1, color: '#FFFFFF', fontSize: 14 },
+  textoTile: { flex: 1, color: css(Colores.blanco), fontSize: 14 },
 });

@@ -7,6 +7,8 @@ import { borrarProtegido, guardarProtegido, leerProtegido } from './protegido';
 
 const K_TAB = 'last_tab_index';
 const K_CUENTA = 'cuenta_estado';
+/** The last account card shown (user, period, count, time). */
+export const CLAVE_AVISO = 'aviso_cuenta';
 export { K_FAV_LIVE, K_FAV_MOVIES, K_PARENTAL } from './claves';
 const K_ENGINE = 'player_engine';
 const K_HW_SERIES = 'hwdec_series';
@@ -57,6 +59,21 @@ export class StorageService {
   async getCuenta(): Promise<JsonObject> {
     const j = parse(await preferences.getString(K_CUENTA));
     return esObjeto(j) ? j : {};
+  }
+
+  /** The record of the last account card shown; absent, broken or not an object gives {}. */
+  async getAvisoCuenta(): Promise<JsonObject> {
+    const j = parse(await preferences.getString(CLAVE_AVISO));
+    return esObjeto(j) ? j : {};
+  }
+
+  async setAvisoCuenta(aviso: {
+    user: string;
+    periodo: string;
+    veces: number;
+    ultimo: number;
+  }): Promise<void> {
+    await preferences.setString(CLAVE_AVISO, JSON.stringify(aviso));
   }
 
   async _favoritos(key: string): Promise<string[]> {

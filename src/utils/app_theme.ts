@@ -66,7 +66,11 @@ export interface ZolviTheme {
   bodyLarge: TextStyle;
   /** Duration of theme transitions. */
   animationMs: number;
+  /** The one veil behind every dialog: it darkens the screen, never lightens it. */
+  velo: string;
 }
+
+const VELO = conOpacidad(Colores.negro, 0.54);
 
 function construir(): ZolviTheme {
   const c = Object.fromEntries(
@@ -104,6 +108,7 @@ function construir(): ZolviTheme {
       inversePrimary: c.acento,
       outline: c.borde,
       outlineVariant: c.borde,
+      backdrop: VELO,
       elevation: {
         level0: 'transparent',
         level1: c.superficie,
@@ -134,6 +139,7 @@ function construir(): ZolviTheme {
   };
 
   return {
+    velo: VELO,
     paper,
     navigation,
     c,

@@ -32,10 +32,20 @@ function redactUrl(url: string): string {
   return out;
 }
 
+function escapar(s: string): string {
+  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
 export function limpiarTexto(text: string): string {
   let out = text.replace(URL_RE, (u) => redactUrl(u));
   for (const s of secrets) {
     if (s.length >= 3) out = out.split(s).join('***');
+    // A very short secret is masked where it stands alone, so the rest of the line stays readable.
+    else
+      out = out.replace(
+        new RegExp(`(?<![\\p{L}\\p{N}])${escapar(s)}(?![\\p{L}\\p{N}])`, 'gu'),
+        '***',
+      );
   }
   return out;
 }

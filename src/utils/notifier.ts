@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Log, textoError } from './log';
 
 export type Listener = () => void;
 export type Unsubscribe = () => void;
@@ -42,7 +43,7 @@ export class ChangeNotifier implements Listenable {
         l();
       } catch (e) {
         // One broken listener must not starve the others.
-        console.error('listener failed', e);
+        Log.d('app', `un oyente falló: ${textoError(e)}`);
       }
     }
   }
@@ -117,7 +118,7 @@ export class EventStream<T> {
         try {
           s(e);
         } catch (err) {
-          console.error('event listener failed', err);
+          Log.d('app', `un oyente de eventos falló: ${textoError(err)}`);
         }
       }
     }

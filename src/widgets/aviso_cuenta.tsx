@@ -4,99 +4,29 @@ import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'r
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Cuenta } from '../models/cuenta';
-import { preferences } from '../platform/preferences';
 import { screen } from '../platform/screen';
-import type { AppProvider } from '../providers/app_provider';
 import type { PropsRuta, Rutas } from '../screens/rutas';
-import { AppTheme, conOpacidad, css } from '../utils/app_theme';
+import { TarjetasAviso } from '../services/aviso_cuenta_service';
+import { AppTheme, Colores, conOpacidad, css } from '../utils/app_theme';
 import { Log, textoError } from '../utils/log';
 import { LOGO, PROPORCION_LOGO } from './logo';
 
-export const CLAVE_AVISO = 'aviso_cuenta';
-const TRES_HORAS_MS = 10_800_000;
+// The decision and its record live in the service; the names stay reachable from here.
+export {
+  AvisoCuenta,
+  leerRegistro,
+  periodoAviso,
+  tocaMostrar,
+  type ContextoAviso,
+  type Registro,
+} from '../services/aviso_cuenta_service';
+export { CLAVE_AVISO } from '../services/storage_service';
+
 const SEGUNDOS_CARD = 20;
 
-const ROJO = 0xffff4444;
+const ROJO = Colores.rojo;
 const VERDE = 0xff4caf50;
 const AMBAR = 0xffffb300;
-
-/** What was stored about the last notice shown to this user. */
-export interface Registro {
-  periodo: string;
-  ultimo: number;
-  veces: number;
-}
-
-function dos(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
-/**
- * The period a notice belongs to: the local date outside the last day, and on the last day the
- * expiry instant, so a renewal that moves the expiry starts a new count.
- */
-export function periodoAviso(cuenta: Cuenta, ahora: Date): string {
-  if (cuenta.ultimoDia && cuenta.vencimiento) return `fin-${cuenta.vencimiento.getTime()}`;
-  return `${ahora.getFullYear()}-${dos(ahora.getMonth() + 1)}-${dos(ahora.getDate())}`;
-}
-
-/** Whether the card is due: once per period, or up to three times three hours apart on the last day. */
-export function tocaMostrar(
-  ahora: Date,
-  periodo: string,
-  periodoGuardado: string,
-  ultimoDia: boolean,
-  ultimo: Date,
-  veces: number,
-): boolean {
-  const cuenta = periodoGuardado === periodo ? veces : 0;
-  if (ultimoDia) {
-    if (cuenta > 2) return false;
-    if (cuenta === 0) return true;
-    return ahora.getTime() - ultimo.getTime() >= TRES_HORAS_MS;
-  }
-  return cuenta === 0;
-}
-
-function entero(v: unknown): number {
-  const n = typeof v === 'number' ? v : Number.NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-}
-
-/** The stored record for this user; a foreign, absent or broken one counts as none shown. */
-export async function leerRegistro(user: string): Promise<Registro> {
-  const nada: Registro = { periodo: '', ultimo: 0, veces: 0 };
-  try {
-    const texto = await preferences.getString(CLAVE_AVISO);
-    if (!texto) return nada;
-    const o: unknown = JSON.parse(texto);
-    if (typeof o !== 'object' || o === null || Array.isArray(o)) return nada;
-    const r = o as Record<string, unknown>;
-    if (r.user !== user) return nada;
-    return {
-      periodo: typeof r.periodo === 'string' ? r.periodo : '',
-      ultimo: entero(r.ultimo),
-      veces: entero(r.veces),
-    };
-  } catch {
-    return nada;
-  }
-}
-
-/** What `revisar` needs from the screen that asks. */
-export interface ContextoAviso {
-  app: Pick<AppProvider, 'user' | 'cuenta' | 'actualizarCuenta'>;
-  /** Whether the asking screen is still shown. */
-  montado: () => boolean;
-  /** Shows the card and resolves once it has closed. */
-  mostrar: (cuenta: Cuenta) => Promise<void>;
-}
-
-let _revisando = false;
-
-// Cards waiting to be shown by their route, by id (navigation params stay serialisable).
-const _pendientes = new Map<number, { cuenta: Cuenta; cerrado: () => void }>();
-let _siguienteId = 1;
 
 /** Opens the card as a dialog route on the given navigator; resolves when it is gone. */
 export function mostrarEnNavegacion(
@@ -104,61 +34,10 @@ export function mostrarEnNavegacion(
   cuenta: Cuenta,
 ): Promise<void> {
   return new Promise((resolve) => {
-    const id = _siguienteId++;
-    _pendientes.set(id, { cuenta, cerrado: resolve });
+    const id = TarjetasAviso.guardar(cuenta, resolve);
     navigation.navigate('AvisoCuenta', { id });
   });
 }
-
-export const AvisoCuenta = {
-  /** Shows the account card when it is due; completes when it has closed or nothing was due. */
-  async revisar(ctx: ContextoAviso): Promise<void> {
-    if (_revisando) return;
-    _revisando = true;
-    try {
-      const { app } = ctx;
-      const user = app.user;
-      if (!user) return;
-      const guardado = await leerRegistro(user);
-      const antes = app.cuenta;
-      if (antes && !antes.ultimoDia && guardado.periodo === periodoAviso(antes, new Date())) return;
-
-      await app.actualizarCuenta();
-      const cuenta = app.cuenta;
-      if (!cuenta || !ctx.montado()) return;
-      const ahora = new Date();
-      const periodo = periodoAviso(cuenta, ahora);
-      const due = tocaMostrar(
-        ahora,
-        periodo,
-        guardado.periodo,
-        cuenta.ultimoDia,
-        new Date(guardado.ultimo),
-        guardado.veces,
-      );
-      if (!due) return;
-      await preferences.setString(
-        CLAVE_AVISO,
-        JSON.stringify({
-          user,
-          periodo,
-          veces: guardado.periodo === periodo ? guardado.veces + 1 : 1,
-          ultimo: ahora.getTime(),
-        }),
-      );
-      if (!ctx.montado()) return;
-      await ctx.mostrar(cuenta);
-    } finally {
-      _revisando = false;
-    }
-  },
-
-  /** For tests: forget a check left running by a test that ended early. */
-  _reiniciar(): void {
-    _revisando = false;
-    _pendientes.clear();
-  },
-};
 
 /** Colour of the expiry state: red expired or last day, green unlimited or > 5 days, else amber. */
 export function colorEstado(cuenta: Cuenta): number {
@@ -288,7 +167,7 @@ export function Recuadro({
  * this route, also when another screen has been opened above it meanwhile.
  */
 export function AvisoCuentaRuta({ navigation, route }: PropsRuta<'AvisoCuenta'>) {
-  const [entrada] = useState(() => _pendientes.get(route.params.id));
+  const [entrada] = useState(() => TarjetasAviso.tomar(route.params.id));
   const [quedan, setQuedan] = useState(SEGUNDOS_CARD);
   const cerrado = useRef(false);
 
@@ -306,10 +185,7 @@ export function AvisoCuentaRuta({ navigation, route }: PropsRuta<'AvisoCuenta'>)
       cerrar();
       return undefined;
     }
-    return () => {
-      _pendientes.delete(route.params.id);
-      entrada.cerrado();
-    };
+    return () => TarjetasAviso.cerrada(route.params.id);
   }, [entrada, cerrar, route.params.id]);
 
   // Back closes the card like its button (on the web nothing else would).
@@ -340,7 +216,7 @@ export function AvisoCuentaRuta({ navigation, route }: PropsRuta<'AvisoCuenta'>)
 
   if (!entrada) return null;
   return (
-    <View style={styles.velo}>
+    <View style={[styles.velo, { backgroundColor: AppTheme.dark().velo }]}>
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={cerrar}
@@ -368,7 +244,6 @@ export function useMostrarAviso(): (cuenta: Cuenta) => Promise<void> {
 const styles = StyleSheet.create({
   velo: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -390,14 +265,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
   },
-  usuario: { color: '#FFFFFF', fontWeight: '700', fontSize: 14, flexShrink: 1 },
-  blanco: { color: '#FFFFFF', fontSize: 14 },
+  usuario: { color: css(Colores.blanco), fontWeight: '700', fontSize: 14, flexShrink: 1 },
+  blanco: { color: css(Colores.blanco), fontSize: 14 },
   insignia: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
   textoTipo: { fontWeight: '700', fontSize: 12, letterSpacing: 1 },
   textoDias: { fontWeight: '600', fontSize: 12 },
   caja: { borderWidth: 1, borderRadius: 10, padding: 12, gap: 6 },
   titAviso: { color: css(ROJO), fontWeight: '700', fontSize: 15, textAlign: 'center' },
-  txtAviso: { color: '#FFFFFF', fontSize: 13, textAlign: 'center' },
+  txtAviso: { color: css(Colores.blanco), fontSize: 13, textAlign: 'center' },
   cerrar: {
     height: 46,
     borderRadius: 10,
@@ -405,5 +280,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: 6,
   },
-  textoCerrar: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
+  textoCerrar: { color: css(Colores.blanco), fontWeight: '700', fontSize: 15 },
 });

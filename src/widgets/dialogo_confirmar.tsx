@@ -3,7 +3,7 @@ import { useCallback, useRef, useState, type ComponentProps, type ReactNode } fr
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { AppTheme } from '../utils/app_theme';
+import { AppTheme, Colores, css } from '../utils/app_theme';
 
 type NombreIcono = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
     paddingBottom: 20,
     gap: 14,
   },
-  pregunta: { color: '#FFFFFF', fontWeight: '700', fontSize: 16, textAlign: 'center' },
+  pregunta: { color: css(Colores.blanco), fontWeight: '700', fontSize: 16, textAlign: 'center' },
   botones: { flexDirection: 'row', borderTopWidth: 1, height: 52 },
   boton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   separador: { width: 1 },

@@ -2,7 +2,7 @@ import { memo, useId } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { css } from '../utils/app_theme';
+import { Colores, css } from '../utils/app_theme';
 
 // Darkest shades of blue-grey, brown, indigo, teal and purple.
 const TONOS = [0xff263238, 0xff3e2723, 0xff1a237e, 0xff004d40, 0xff4a148c].map(css);
@@ -72,6 +72,6 @@ export function FondoMosaico({ degradado }: { degradado: readonly [number, numbe
 }
 
 const styles = StyleSheet.create({
-  fondo: { backgroundColor: '#0D0D0D', overflow: 'hidden' },
+  fondo: { backgroundColor: css(Colores.fondo), overflow: 'hidden' },
   velo: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
 });

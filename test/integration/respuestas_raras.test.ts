@@ -124,7 +124,23 @@ describe('login replies', () => {
       'Sin vencimiento',
       false,
     ]);
-    expect(typeof app.cuentaVigente).toBe('boolean');
+    // A status that is present and is not the word "active" means the account may not play.
+    expect(app.cuentaVigente).toBe(false);
+  });
+
+  test.each([
+    ['status a list', '"status":[]', false],
+    ['status "ACTIVE", expiry an object', '"status":"ACTIVE","exp_date":{"a":1}', true],
+    ['status empty, expiry "0"', '"status":"","exp_date":"0"', true],
+    ['no status, expiry long past with spaces', '"exp_date":" 100 "', false],
+    ['status null, expiry a fraction', '"status":null,"exp_date":"100.5"', true],
+    ['status a number', '"status":1', false],
+  ])('%s: may the account play', async (_n, campos, vigente) => {
+    responder = () => ({ body: `{"user_info":{"auth":1,${campos}}}` });
+    const app = new AppProvider();
+    await app.init();
+    await app.login('u', 'p');
+    expect(app.cuentaVigente).toBe(vigente);
   });
 });
 

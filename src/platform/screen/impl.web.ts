@@ -1,6 +1,7 @@
 import type { Unsubscribe } from '../../utils/notifier';
 import { BackStack } from './back_stack';
 import { Lifecycle } from './lifecycle';
+import { mostrarPaginaSalida } from './pagina_salida.web';
 import type { LifecycleState, Orientation, ScreenServices, SystemBarStyle } from './types';
 
 type LockType =
@@ -162,11 +163,9 @@ class WebScreen implements ScreenServices {
   async closeApp(): Promise<void> {
     if (typeof window === 'undefined') return;
     window.close();
-    // Only windows opened by a script may close themselves; otherwise leave a blank page.
-    document.body.replaceChildren();
-    document.body.style.background = '#000';
-    document.body.setAttribute('data-zolvi-closed', 'true');
-    document.title = 'ZOLVI';
+    // Only windows opened by a script may close themselves; otherwise the tab shows a page
+    // that says so and opens the app again.
+    mostrarPaginaSalida(document, () => window.location.reload());
     this._lifecycle.set('paused');
   }
 

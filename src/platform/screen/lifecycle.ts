@@ -1,3 +1,4 @@
+import { Log, textoError } from '../../utils/log';
 import type { Unsubscribe } from '../../utils/notifier';
 import type { LifecycleState } from './types';
 
@@ -19,7 +20,7 @@ export class Lifecycle {
       try {
         l(state);
       } catch (e) {
-        console.error('lifecycle listener failed', e);
+        Log.d('app', `un oyente del ciclo de vida falló: ${textoError(e)}`);
       }
     }
   }

@@ -1,4 +1,6 @@
+import { Lifecycle } from '../../platform/screen/lifecycle';
 import { Log, limpiarTexto } from '../log';
+import { ChangeNotifier, EventStream } from '../notifier';
 
 describe('limpiarTexto', () => {
   it.each([
@@ -38,5 +40,68 @@ describe('Log', () => {
     const line = Log.lines.at(-1) ?? '';
     expect(line).not.toMatch(/ana|pw1/);
     expect(line).toContain('ECONNREFUSED');
+  });
+});
+
+describe('short secrets', () => {
+  it.each([
+    ['a two-character password alone', 'pw', 'clave pw rechazada', 'clave *** rechazada'],
+    [
+      'a one-character password in a form body',
+      '7',
+      'usuario=ana&clave=7',
+      'usuario=ana&clave=***',
+    ],
+    ['inside a longer word it stays (it is not that secret)', 'pw', 'pwd ok', 'pwd ok'],
+    ['a pattern character is taken literally', '.*', 'clave .* mala', 'clave *** mala'],
+  ])('%s', (_label, secreto, input, expected) => {
+    Log.secreto(secreto);
+    Log.d('app', input);
+    Log.olvidarSecreto(secreto);
+    expect(Log.lines.at(-1)).toBe(`[app] ${expected}`);
+  });
+});
+
+describe('failures of listeners', () => {
+  it.each([
+    [
+      'a change listener',
+      (boom: () => void) => {
+        const n = new ChangeNotifier();
+        n.addListener(boom);
+        n.notifyListeners();
+      },
+    ],
+    [
+      'a lifecycle listener',
+      (boom: () => void) => {
+        const l = new Lifecycle();
+        l.listen(boom);
+        l.set('paused');
+      },
+    ],
+  ])('%s that throws is logged through the one log, masked', (_label, disparar) => {
+    const consola = jest.spyOn(console, 'error').mockImplementation(() => {});
+    Log.secreto('s3cr3t-largo');
+    disparar(() => {
+      throw new Error('fallo con s3cr3t-largo');
+    });
+    Log.olvidarSecreto('s3cr3t-largo');
+    expect(consola).not.toHaveBeenCalled();
+    consola.mockRestore();
+    expect(Log.lines.at(-1)).toMatch(/^\[app\] .*falló: fallo con \*\*\*$/);
+  });
+
+  it('an event listener that throws is logged too', async () => {
+    const consola = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const s = new EventStream<number>();
+    s.listen(() => {
+      throw new Error('roto');
+    });
+    s.add(1);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(consola).not.toHaveBeenCalled();
+    consola.mockRestore();
+    expect(Log.lines.at(-1)).toMatch(/falló: roto$/);
   });
 });

@@ -64,6 +64,21 @@ describe('when the card is due', () => {
     });
   });
 
+  it('reads and records the card through the settings store, so a failing store is told', async () => {
+    const app = linea('demo', { exp_date: seg(new Date(2026, 2, 15, 12, 0)) });
+    const guardar = jest
+      .spyOn(app.storage, 'setAvisoCuenta')
+      .mockRejectedValueOnce(new Error('disco lleno'));
+    jest.setSystemTime(new Date(2026, 2, 5, 8, 0));
+    const mostrar = jest.fn(async () => {});
+    await expect(AvisoCuenta.revisar({ app, montado: () => true, mostrar })).rejects.toThrow(
+      'disco lleno',
+    );
+    expect([guardar.mock.calls.length, mostrar.mock.calls.length]).toEqual([1, 0]);
+    // The check is free again for the next try, which shows the card.
+    expect(await revisarA(app, new Date(2026, 2, 5, 8, 1))).toBe(true);
+  });
+
   it('ten days ahead: once per local day, kept across restarts, and per user', async () => {
     const exp = seg(new Date(2026, 2, 15, 12, 0));
     const vistos = [

@@ -1,0 +1,3 @@
+import type { AjustesDespliegue } from './types';
+
+export const impl: AjustesDespliegue = {};

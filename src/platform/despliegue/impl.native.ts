@@ -1,0 +1,4 @@
+import type { AjustesDespliegue } from './types';
+
+// An Android build carries its settings from the build.
+export const impl: AjustesDespliegue = {};
