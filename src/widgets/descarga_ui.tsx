@@ -236,7 +236,14 @@ function Anillo({
       {conocido ? (
         <View style={styles.lleno}>
           <Svg width={24} height={24}>
-            <Circle cx={12} cy={12} r={r} stroke="#444444" strokeWidth={2} fill="none" />
+            <Circle
+              cx={12}
+              cy={12}
+              r={r}
+              stroke={AppTheme.dark().c.borde}
+              strokeWidth={2}
+              fill="none"
+            />
             <Circle
               cx={12}
               cy={12}
@@ -328,6 +335,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   anillo: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
-  titulo: { color: '#FFFFFF' },
+  titulo: { color: AppTheme.dark().c.blanco },
   lleno: { position: 'absolute', left: 0, top: 0 },
 });
