@@ -6,7 +6,17 @@ const prettier = require('eslint-config-prettier');
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', '.expo/*', 'e2e-output/*', 'bench-output/*', 'demo/.cache/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'dist-android/*',
+      'android/*',
+      '.expo/*',
+      'e2e-output/*',
+      'bench-output/*',
+      'demo/.cache/*',
+    ],
+  },
   {
     files: [
       'src/services/**',

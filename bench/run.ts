@@ -12,6 +12,7 @@ import * as path from 'node:path';
 import { promisify } from 'node:util';
 
 import { startDemo } from '../demo/server';
+import { benchCastRelay } from './cast_relay';
 
 const run = promisify(execFile);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -95,6 +96,7 @@ async function main(): Promise<void> {
       ok.push(line('over loopback', loadNet, floorNet, limits));
       ok.push(line('from the day cache', loadCache, floorFile, limits));
     }
+    ok.push(await benchCastRelay());
     if (!ok.every(Boolean)) process.exitCode = 1;
   } finally {
     await d.stop();

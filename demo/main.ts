@@ -2,8 +2,9 @@
  * `npm run demo`: starts the demo panels and backend and prints where they are.
  *
  * Flags: --large, --seed N, --host H, --backend-port P, --panel-ports a,b,c, --fault 1=refuse
- * (also hang, html, 500, slow:800), --wrong-password-status 401, --live-cut N, --vod-cut BYTES
- * (every on-demand body cut after BYTES), --vod-rate BYTES_PER_SECOND (paced bodies), --quiet,
+ * (also hang, html, 500, slow:800), --wrong-password-status 401, --live-cut N, --vod-cut BYTES,
+ * --vod-resume whole|shifted (how resumed film ranges are answered),
+ * --vod-rate BYTES_PER_SECOND (paced bodies), --quiet,
  * --web DIR and --web-port P (also serve an exported web build; used by `npm start`).
  */
 import { DEMO_ACCOUNTS, startDemo, type DemoOptions, type PanelFault } from './server';
@@ -73,6 +74,13 @@ export function parseArgs(argv: string[]): Args {
       case '--vod-rate':
         demo.vodFault = { ...demo.vodFault, bytesPerSecond: num(a, next()) || undefined };
         break;
+      case '--vod-resume': {
+        const r = next();
+        if (r !== 'ok' && r !== 'whole' && r !== 'shifted')
+          throw new Error('--vod-resume es ok, whole o shifted');
+        demo.vodFault = { ...demo.vodFault, resume: r };
+        break;
+      }
       case '--quiet':
         demo.quiet = true;
         break;

@@ -10,6 +10,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
+import { prueba } from './platform/prueba';
 import { screen } from './platform/screen';
 import { AppScope } from './providers/app_context';
 import { AppProvider } from './providers/app_provider';
@@ -17,6 +18,7 @@ import { DescargasScreen } from './screens/descargas_screen';
 import { HomeScreen } from './screens/home_screen';
 import { LoadingScreen } from './screens/loading_screen';
 import { LoginScreen } from './screens/login_screen';
+import { PruebaReproductor } from './screens/prueba_reproductor';
 import type { Rutas } from './screens/rutas';
 import { Splash } from './screens/splash';
 import { AjusteVideo } from './services/ajuste_video';
@@ -48,6 +50,8 @@ function metricasIniciales(): Metrics {
  */
 export function ZolviApp({ app }: { app?: AppProvider }) {
   const [estado] = useState(() => app ?? new AppProvider());
+  const [pedida] = useState(() => prueba.pedida());
+  const reproductor = pedida?.nombre === 'reproductor';
   const tema = AppTheme.dark();
   return (
     <AppScope app={estado}>
@@ -59,7 +63,7 @@ export function ZolviApp({ app }: { app?: AppProvider }) {
           <NavigationContainer theme={tema.navigation} documentTitle={{ formatter: () => 'ZOLVI' }}>
             <PipCapa>
               <Stack.Navigator
-                initialRouteName="Splash"
+                initialRouteName={reproductor ? 'PruebaReproductor' : 'Splash'}
                 screenOptions={{
                   headerShown: false,
                   animation: 'fade',
@@ -67,6 +71,13 @@ export function ZolviApp({ app }: { app?: AppProvider }) {
                 }}
               >
                 <Stack.Screen name="Splash" component={Splash} />
+                {reproductor ? (
+                  <Stack.Screen
+                    name="PruebaReproductor"
+                    component={PruebaReproductor}
+                    initialParams={pedida.params}
+                  />
+                ) : null}
                 <Stack.Screen name="Login" component={LoginScreen} />
                 <Stack.Screen name="Loading" component={LoadingScreen} />
                 <Stack.Screen name="Home" component={HomeScreen} />

@@ -3,13 +3,14 @@ import { join } from 'path';
 import { AppRegistry } from 'react-native';
 
 import { impl as assets } from '../platform/assets/fake';
+import { impl as mpv } from '../platform/mpv/fake';
 import { impl as pantalla } from '../platform/screen/fake';
 import { impl as trust } from '../platform/trust_store/fake';
 import { main } from '../main';
 import { AjusteVideo } from '../services/ajuste_video';
 import { ASSET_RAICES } from '../services/certificados';
 
-it('runs its steps in order: binding, trust roots, orientation, picture fit, system bars', async () => {
+it('runs its steps in order: binding, trust roots, player library, orientation, picture fit, system bars', async () => {
   const pasos: string[] = [];
   jest.spyOn(AppRegistry, 'registerComponent').mockImplementation((nombre) => {
     pasos.push('binding');
@@ -19,6 +20,9 @@ it('runs its steps in order: binding, trust roots, orientation, picture fit, sys
   jest.spyOn(trust, 'addPem').mockImplementation(async (pem) => {
     await addPem(pem);
     pasos.push('raíz');
+  });
+  jest.spyOn(mpv, 'inicializar').mockImplementation(async () => {
+    pasos.push('libmpv');
   });
   jest.spyOn(pantalla, 'setPreferredOrientations').mockImplementation(async () => {
     pasos.push('orientación');
@@ -41,6 +45,7 @@ it('runs its steps in order: binding, trust roots, orientation, picture fit, sys
     'binding',
     'raíz',
     'raíz',
+    'libmpv',
     'orientación',
     'ajuste',
     `barras ${JSON.stringify({

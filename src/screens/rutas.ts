@@ -10,6 +10,8 @@ export type Rutas = {
   AvisoCuenta: { id: number };
   /** "Mis descargas". */
   Descargas: undefined;
+  /** Browser journeys only: a bare player (see platform/prueba). */
+  PruebaReproductor: Record<string, string> | undefined;
 };
 
 export type PropsRuta<R extends keyof Rutas> = NativeStackScreenProps<Rutas, R>;

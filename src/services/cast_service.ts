@@ -19,6 +19,7 @@ import {
   type UdpSocket,
 } from '../platform/net';
 import { random } from '../platform/random';
+import { textos } from '../platform/text';
 import { Log, textoError } from '../utils/log';
 import { ChangeNotifier } from '../utils/notifier';
 
@@ -56,6 +57,8 @@ const VIGILANCIA_MS = 20000;
 export const MAX_XML = 1024 * 1024;
 /** Distinct description addresses fetched in one search. */
 const MAX_UBICACIONES = 32;
+/** Bytes the relay lets wait for a slow television before it stops reading the provider. */
+const EN_VUELO = 512 * 1024;
 /** A discarded body is read up to this much, then dropped. */
 const MAX_DESCARTE = 64 * 1024;
 
@@ -123,9 +126,7 @@ async function leerAcotado(r: HttpResponse, max: number): Promise<string> {
   }
   const tipo = r.headers['content-type'];
   // XML without a declared charset is UTF-8.
-  return /charset/i.test(tipo ?? '')
-    ? decodeBody(todo, tipo)
-    : new TextDecoder('utf-8').decode(todo);
+  return /charset/i.test(tipo ?? '') ? decodeBody(todo, tipo) : textos.utf8().decode(todo, false);
 }
 
 /** Reads and throws away a body we do not forward, without holding it or waiting long for it. */
@@ -145,6 +146,15 @@ async function descartar(r: HttpResponse): Promise<void> {
 
 function esRedireccion(status: number): boolean {
   return status === 301 || status === 302 || status === 303 || status === 307 || status === 308;
+}
+
+/** Where a redirect leads; only to HTTP, so a provider cannot point the relay at local files. */
+function siguiente(location: string, actual: string): string {
+  const u = new URL(location, actual);
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') {
+    throw new Error(`redirección a ${u.protocol} rechazada`);
+  }
+  return u.toString();
 }
 
 /**
@@ -202,6 +212,8 @@ function entre(texto: string, abre: string): string {
 }
 
 function tamDe(r: HttpResponse): number | null {
+  // An error page's length is not the film's.
+  if (r.status < 200 || r.status > 299) return null;
   const cr = r.headers['content-range'];
   if (cr !== undefined) {
     const t = cr.slice(cr.lastIndexOf('/') + 1).trim();
@@ -242,24 +254,30 @@ export class CastService {
   /** Renderers on the network, sorted by name; about 4 seconds; never fails. */
   static async discover(o: OpcionesBusqueda = {}): Promise<CastDevice[]> {
     const destino = o.destino ?? { address: SSDP_GRUPO, port: SSDP_PUERTO };
-    let sock: UdpSocket;
+    let sock: UdpSocket | null = null;
     try {
-      sock = localNetwork.dgram.createSocket('udp4');
+      const s = (sock = localNetwork.dgram.createSocket('udp4'));
       await new Promise<void>((resolve, reject) => {
-        sock.on('error', reject);
-        sock.bind(0, o.local ?? '0.0.0.0', () => resolve());
+        s.on('error', reject);
+        s.bind(0, o.local ?? '0.0.0.0', () => resolve());
       });
-      sock.setMulticastTTL(1);
-      sock.setBroadcast(true);
+      s.setMulticastTTL(1);
+      s.setBroadcast(true);
     } catch (e) {
       Log.d('cast', `no se pudo abrir el socket SSDP: ${textoError(e)}`);
+      try {
+        sock?.close();
+      } catch {
+        // It never opened.
+      }
       return [];
     }
+    const udp = sock;
     const dispositivos = new Map<string, CastDevice>();
     const vistas = new Set<string>();
     const pendientes: Promise<void>[] = [];
-    sock.on('message', (msg) => {
-      const ubicacion = CastService._header(new TextDecoder('utf-8').decode(msg));
+    udp.on('message', (msg) => {
+      const ubicacion = CastService._header(textos.utf8().decode(msg, false));
       if (ubicacion === null || vistas.has(ubicacion) || vistas.size >= MAX_UBICACIONES) return;
       vistas.add(ubicacion);
       pendientes.push(
@@ -269,7 +287,7 @@ export class CastService {
       );
     });
     // Errors after binding (a refused send, say) must not end the search.
-    sock.on('error', () => {});
+    udp.on('error', () => {});
     for (const st of OBJETIVOS) {
       const texto =
         'M-SEARCH * HTTP/1.1\r\n' +
@@ -279,14 +297,14 @@ export class CastService {
         `ST: ${st}\r\n` +
         '\r\n';
       try {
-        sock.send(new TextEncoder().encode(texto), destino.port, destino.address, () => {});
+        udp.send(new TextEncoder().encode(texto), destino.port, destino.address, () => {});
       } catch {
         // One lost search is covered by the others.
       }
     }
     await dormir(o.esperaMs ?? 4000);
     try {
-      sock.close();
+      udp.close();
     } catch {
       // Already closed by the system.
     }
@@ -449,7 +467,7 @@ export class CastService {
       const loc = r.headers.location;
       if (!esRedireccion(r.status) || !loc) return r;
       await descartar(r);
-      actual = new URL(loc, actual).toString();
+      actual = siguiente(loc, actual);
     }
     throw new Error('demasiadas redirecciones');
   }
@@ -464,7 +482,7 @@ export class CastService {
         r = await client.get(actual, { range: 'bytes=0-1' });
         const loc = r.headers.location;
         if (!esRedireccion(r.status) || !loc) break;
-        actual = new URL(loc, actual).toString();
+        actual = siguiente(loc, actual);
         r.cancel();
       }
       return { url: actual, size: r ? tamDe(r) : null };
@@ -611,22 +629,38 @@ interface _ProxyStream {
 /** Wraps a provider body: counts each chunk before passing it on, and ends quietly on failure. */
 class _Tracked implements AsyncIterable<Uint8Array> {
   ended = false;
+  readonly stream: AsyncIterable<Uint8Array> = this;
 
   constructor(
     private readonly _src: AsyncIterable<Uint8Array>,
     private readonly _onChunk: (n: number) => void,
   ) {}
 
-  async *[Symbol.asyncIterator](): AsyncGenerator<Uint8Array> {
-    try {
-      for await (const c of this._src) {
-        this._onChunk(c.length);
-        yield c;
-      }
-      this.ended = true;
-    } catch {
-      this.ended = true;
-    }
+  // A plain iterator rather than a generator: one step per chunk of a film-long transfer.
+  [Symbol.asyncIterator](): AsyncIterator<Uint8Array> {
+    const it = this._src[Symbol.asyncIterator]();
+    const fin = { done: true, value: undefined } as const;
+    return {
+      next: () =>
+        it.next().then(
+          (r) => {
+            if (r.done) {
+              this.ended = true;
+              return fin;
+            }
+            this._onChunk(r.value.length);
+            return r;
+          },
+          () => {
+            this.ended = true;
+            return fin;
+          },
+        ),
+      return: async () => {
+        await it.return?.();
+        return fin;
+      },
+    };
   }
 }
 
@@ -1001,7 +1035,7 @@ export class CastProxy {
       const loc = r.headers.location;
       if (!esRedireccion(r.status) || !loc || i === 5) return r;
       await descartar(r);
-      actual = new URL(loc, actual).toString();
+      actual = siguiente(loc, actual);
     }
     throw new Error('demasiadas redirecciones');
   }
@@ -1097,7 +1131,9 @@ class _Television {
     try {
       for await (const c of cuerpo) {
         if (this.ido) break;
-        if (!this.res.write(c)) {
+        // Node's socket buffer holds 16 KB: waiting at each full buffer would stop the flow at
+        // every chunk. A bounded amount in flight keeps it moving.
+        if (!this.res.write(c) && this.res.writableLength > EN_VUELO) {
           await new Promise<void>((r) => {
             this._drenar = r;
             this.res.once('drain', r);

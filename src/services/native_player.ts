@@ -68,7 +68,7 @@ const ARRANQUE_MS = 12_000;
 const GRACIA_MPV_MS = 3_000;
 const POSICION_MS = 500;
 
-function esP2p(url: string | null): boolean {
+function enLoopback(url: string | null): boolean {
   return url !== null && url.startsWith(P2P_PREFIJO);
 }
 
@@ -123,6 +123,9 @@ export class NativePlayer {
   isLive = false;
   trasExoPlayer = false;
 
+  // Set when the host's peer-to-peer engine handed out the URL: a panel that itself listens on
+  // the loopback interface (the demo's do) must still fall back like any other.
+  private _p2pMapeada = false;
   private _textureId: number | null = null;
   private _aspect = 0;
   private _startTimer: Timer | null = null;
@@ -154,8 +157,9 @@ export class NativePlayer {
     return this._aspect;
   }
 
+  /** True while playing a loopback URL that the host's peer-to-peer engine handed out. */
   get esP2p(): boolean {
-    return esP2p(this.url);
+    return this._p2pMapeada && enLoopback(this.url);
   }
 
   /** Subscribes to the host's events. Called once before the first `open`. */
@@ -172,6 +176,7 @@ export class NativePlayer {
   async open(url: string, hwdec: boolean, isLive: boolean): Promise<void> {
     const n = ++this._apertura;
     const vigente = () => !this.closed && n === this._apertura;
+    let mapeada = false;
     if (!url.startsWith('file:')) {
       let u = Servidores.alDia(url);
       if (u === NativePlayer._lastOpenedUrl) {
@@ -182,13 +187,16 @@ export class NativePlayer {
       u = Servidores.alDia(u);
       NativePlayer._lastOpenedUrl = u;
       if (isLive) {
-        u = await this._p2pUrl(u);
+        const p2p = await this._p2pUrl(u);
         if (!vigente()) return;
+        mapeada = p2p !== u && enLoopback(p2p);
+        u = p2p;
       }
       url = u;
     }
 
     this.url = url;
+    this._p2pMapeada = mapeada;
     this.isLive = isLive;
     this._aspect = 0;
     this.trasExoPlayer = false;
@@ -197,7 +205,7 @@ export class NativePlayer {
 
     const pref = NativePlayer.preference;
     if (
-      !esP2p(url) &&
+      !this.esP2p &&
       (pref === EnginePreference.mpv ||
         (pref === EnginePreference.auto && NativePlayer._mpvUrls.has(url)))
     ) {
@@ -222,7 +230,7 @@ export class NativePlayer {
       throw e;
     }
     if (!vigente()) return;
-    if (NativePlayer.preference === EnginePreference.auto && !esP2p(url)) {
+    if (NativePlayer.preference === EnginePreference.auto && !this.esP2p) {
       this._startTimer = setTimeout(() => {
         this._startTimer = null;
         const s = this.lastEvent.state;
@@ -310,7 +318,7 @@ export class NativePlayer {
       NativePlayer.preference === EnginePreference.auto &&
       !this.trasExoPlayer &&
       this.url !== null &&
-      !esP2p(this.url)
+      !this.esP2p
     );
   }
 

@@ -18,6 +18,7 @@ const AVISO_MS = 4000;
 const NARANJA = css(Colores.acento);
 const ROJO = css(Colores.rojo);
 const GRIS = css(Colores.grisClaro);
+const BLANCO = css(Colores.blanco);
 
 /** What a sheet sends: the stream, its title, whether it is live, and what to do once sent. */
 export interface EnvioCast {
@@ -117,7 +118,7 @@ export function CastButton({
   getUrl,
   title,
   isLive,
-  color = '#FFFFFF',
+  color = BLANCO,
   size = 24,
   onSent,
 }: CastButtonProps) {
@@ -299,7 +300,7 @@ const styles = StyleSheet.create({
   },
   contenido: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 24 },
   cabecera: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 12 },
-  titulo: { flex: 1, color: '#FFFFFF', fontSize: 17, fontWeight: '700' },
+  titulo: { flex: 1, color: BLANCO, fontSize: 17, fontWeight: '700' },
   refrescar: { padding: 4 },
   etiqueta: {
     color: GRIS,
@@ -311,11 +312,11 @@ const styles = StyleSheet.create({
   },
   fila: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 12 },
   textos: { flex: 1 },
-  nombre: { color: '#FFFFFF', fontSize: 15 },
+  nombre: { color: BLANCO, fontSize: 15 },
   subtitulo: { fontSize: 12, marginTop: 2 },
   divisor: { height: 1, marginVertical: 8 },
   texto: { color: GRIS, fontSize: 14, lineHeight: 20, paddingVertical: 16 },
-  textoAviso: { color: '#FFFFFF' },
+  textoAviso: { color: BLANCO },
   boton: { padding: 0, alignItems: 'center', justifyContent: 'center' },
 });
 

@@ -30,7 +30,7 @@ export function PipCapa({ children }: { children?: ReactNode }) {
     mostrar && medida ? [styles.congeladas, { width: medida.w, height: medida.h }] : styles.llenar;
 
   return (
-    <View style={styles.llenar} onLayout={onLayout}>
+    <View style={styles.llenar} onLayout={onLayout} testID="pip-capa">
       <View
         style={paginas}
         pointerEvents={mostrar ? 'none' : 'auto'}

@@ -9,6 +9,7 @@ import {
 
 import { TextureView } from '../platform/textures';
 import { AjusteVideo, type ReglaAjuste } from '../services/ajuste_video';
+import { Colores, css } from '../utils/app_theme';
 import { useValueNotifier } from '../utils/notifier';
 
 const ASPECTO_POR_DEFECTO = 16 / 9;
@@ -65,6 +66,6 @@ export function VideoTexture({ textureId, aspect, applyFit, style }: VideoTextur
 }
 
 const styles = StyleSheet.create({
-  area: { flex: 1, alignSelf: 'stretch', overflow: 'hidden', backgroundColor: '#000' },
+  area: { flex: 1, alignSelf: 'stretch', overflow: 'hidden', backgroundColor: css(Colores.negro) },
   caja: { position: 'absolute' },
 });

@@ -7,10 +7,13 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import * as http from 'node:http';
+import * as net from 'node:net';
 import * as path from 'node:path';
 
 import type { DemoHandle } from '../../demo/server';
 import { impl as cliente } from '../../src/platform/http/fake';
+import { localNetwork, type Http } from '../../src/platform/net';
+import { createTcpHttpServer, type CreateTcpServer } from '../../src/platform/net/tcp_http';
 import { CastProxy, CastService } from '../../src/services/cast_service';
 import { Log } from '../../src/utils/log';
 import { pedir } from '../tv/televisor';
@@ -226,4 +229,98 @@ it('the relay logs no credentials of the streams it carries', async () => {
   await CastService._probeSize(pelicula);
   expect(Log.lines.length).toBeGreaterThan(0);
   expect(Log.lines.join('\n')).not.toMatch(/demo\/demo/);
+});
+
+describe('redirects', () => {
+  let servidor: http.Server;
+  let base: string;
+  beforeAll(async () => {
+    // "/rN" sends N redirects in a row before the film; "/archivo" points at a local file.
+    servidor = http.createServer((req, res) => {
+      const n = Number(/^\/r(\d+)$/.exec(req.url ?? '')?.[1] ?? NaN);
+      if (n > 0) res.writeHead(302, { location: n > 1 ? `/r${n - 1}` : pelicula }).end('movido');
+      else if (req.url === '/archivo') res.writeHead(302, { location: 'file:///etc/hosts' }).end();
+      else res.writeHead(404).end();
+    });
+    await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(servidor.address() as { port: number }).port}`;
+  });
+  afterAll(() => new Promise<void>((r) => servidor.close(() => r())));
+
+  it.each([
+    ['two redirects', '/r2', 200],
+    ['five redirects, the most a request follows', '/r5', 200],
+    ['six redirects', '/r6', 502],
+    ['a redirect to a local file', '/archivo', 502],
+  ])('a film behind %s', async (_, camino, status) => {
+    const url = (await relay.urlFor(`${base}${camino}`, false, TV, { size: TOTAL }))!;
+    const r = await pedir(url);
+    expect(r.status).toBe(status);
+    if (status === 200) expect(r).toMatchObject({ bytes: TOTAL, sha256: sha(PELICULA) });
+  });
+
+  it('resolving a film gives its final address and its size', async () => {
+    expect(await CastService._resolveVodUrl(`${base}/r3`)).toEqual({ url: pelicula, size: TOTAL });
+    expect(await CastService._resolveVodUrl(`${base}/archivo`)).toBeNull();
+    expect(await CastService._probeSize(`${base}/r2`)).toBe(TOTAL);
+  });
+});
+
+it('a film the panel refuses has no size, rather than the length of the error page', async () => {
+  const mal = `${d.panelUrls[0]}/movie/demo/mal/1000042.mp4`;
+  expect(await CastService._resolveVodUrl(mal)).toEqual({ url: mal, size: null });
+  expect(await CastService._probeSize(mal)).toBeNull();
+});
+
+describe('over the Android server logic', () => {
+  // The phone's HTTP server over TCP sockets, here over Node's.
+  const tcp: Http = {
+    createServer: (handler) =>
+      createTcpHttpServer(
+        ((onConn: (c: never) => void) =>
+          net.createServer((c) => onConn(c as never))) as unknown as CreateTcpServer,
+        handler,
+      ),
+  };
+
+  beforeEach(async () => {
+    relay = await CastProxy._resetForTests({
+      direccion: '127.0.0.1',
+      esperar: () => pausa(10),
+      red: { ...localNetwork, http: tcp },
+    });
+  });
+
+  it('relays a film through drops byte for byte, a part of it, and its HEAD', async () => {
+    d.setVodFault({ cutEvery: 70000 });
+    const url = await registrarPelicula({ size: TOTAL });
+    expect(await pedir(url)).toMatchObject({ status: 200, bytes: TOTAL, sha256: sha(PELICULA) });
+    const parte = await pedir(url, { range: 'bytes=99999-300000' });
+    expect(parte).toMatchObject({ status: 206, sha256: sha(PELICULA.subarray(99999, 300001)) });
+    expect(parte.headers['content-range']).toBe(`bytes 99999-300000/${TOTAL}`);
+    const head = await pedir(url, { method: 'HEAD' });
+    expect(head.headers['content-length']).toBe(String(TOTAL));
+    expect((await pedir(url.replace(/\/s\/[^.]+/, '/s/x'), { method: 'HEAD' })).status).toBe(404);
+  });
+
+  it('feeds a television that reads slowly without losing or reordering bytes', async () => {
+    d.setVodFault({ cutEvery: 150000 });
+    const url = await registrarPelicula({ size: TOTAL });
+    const recibido = await new Promise<Buffer>((resolve, reject) => {
+      http
+        .get(url, { agent: false }, (res) => {
+          const partes: Buffer[] = [];
+          res.on('data', (c: Buffer) => {
+            partes.push(c);
+            // A slow reader makes the relay wait for the socket to drain.
+            res.pause();
+            setTimeout(() => res.resume(), 1);
+          });
+          res.on('end', () => resolve(Buffer.concat(partes)));
+          res.on('error', reject);
+        })
+        .on('error', reject);
+    });
+    expect(sha(recibido)).toBe(sha(PELICULA));
+  }, 20000);
 });

@@ -64,9 +64,9 @@ export class NodeHttpClient implements HttpClient {
             text: async () => decodeBody(await bytes(), hs['content-type']),
             stream: () => {
               take();
-              return (async function* () {
-                for await (const c of res) yield new Uint8Array(c as Buffer);
-              })();
+              // Node's chunks are Buffers, which are Uint8Arrays: handed on as they are, neither
+              // copied nor wrapped, so a long transfer costs no more than the socket's own work.
+              return res as AsyncIterable<Uint8Array>;
             },
             cancel: () => res.destroy(),
           });

@@ -1,10 +1,20 @@
-import { PlayerNoDisponible } from './no_disponible';
-import type { MpvLibrary } from './types';
+import { UIManager } from 'react-native';
 
-export const impl: MpvLibrary = {
-  async inicializar() {},
-  crear() {
-    const player = new PlayerNoDisponible();
-    return { player, video: player.video };
+import { texturasAndroid } from '../textures/android_registro';
+import { vistaVlc } from './vista_vlc';
+import { libreriaVlc } from './vlc';
+
+// The view manager react-native-vlc-media-player registers; absent when libVLC is not linked.
+const VISTA_NATIVA = 'RCTVLCPlayer';
+
+export const impl = libreriaVlc({
+  disponible: () => {
+    try {
+      return UIManager.hasViewManagerConfig(VISTA_NATIVA);
+    } catch {
+      return false;
+    }
   },
-};
+  registrar: (player) => texturasAndroid.registrar({ Vista: vistaVlc(player) }),
+  quitar: (id) => texturasAndroid.quitar(id),
+});

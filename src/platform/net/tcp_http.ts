@@ -141,6 +141,15 @@ function response(
   let headersSent = false;
   let ended = false;
   let noBody = isHead;
+  let pending = 0;
+  const send = (b: Uint8Array | string, cb?: (e?: Error) => void) => {
+    const n = typeof b === 'string' ? b.length : b.length;
+    pending += n;
+    return conn.write(b, undefined, (e) => {
+      pending -= n;
+      cb?.(e);
+    });
+  };
 
   const sendHead = () => {
     if (headersSent) return;
@@ -165,6 +174,9 @@ function response(
     get destroyed() {
       return isClosed();
     },
+    get writableLength() {
+      return pending;
+    },
     setHeader(name, value) {
       if (headersSent) throw new Error('headers already sent');
       headers.set(name.toLowerCase(), [name, String(value)]);
@@ -183,9 +195,9 @@ function response(
         cb?.(null);
         return true;
       }
-      if (!chunked) return conn.write(b, undefined, (e) => cb?.(e ?? null));
+      if (!chunked) return send(b, (e) => cb?.(e ?? null));
       conn.write(b.length.toString(16) + '\r\n');
-      conn.write(b);
+      send(b);
       return conn.write('\r\n', undefined, (e) => cb?.(e ?? null));
     },
     end(chunk, cb) {

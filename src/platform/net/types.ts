@@ -46,6 +46,8 @@ export interface OutgoingResponse {
   statusCode: number;
   readonly headersSent: boolean;
   readonly destroyed: boolean;
+  /** Bytes written but not yet handed to the system. */
+  readonly writableLength: number;
   setHeader(name: string, value: string | number): unknown;
   writeHead(status: number, headers?: Record<string, string | number>): unknown;
   /** False when the peer is slower than the writer: wait for "drain". */

@@ -1,16 +1,32 @@
-import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
-import type { Textures, TextureViewProps } from './types';
-import { texturasWeb } from './web_registro';
 
-const subscribe = (cb: () => void) => texturasWeb.addListener(cb);
+import type { Textures, TextureViewProps } from './types';
+import { texturasWeb, vistasWeb } from './web_registro';
+
+const subscribe = (cb: () => void) => {
+  const a = texturasWeb.addListener(cb);
+  const b = vistasWeb.addListener(cb);
+  return () => {
+    a();
+    b();
+  };
+};
 
 /** Mounts the engine's <video> element in the view, stretched to the view's box. */
 function TextureView({ textureId, style }: TextureViewProps) {
   const ref = useRef<View>(null);
+  const [yo] = useState(() => Symbol('vista'));
+  useLayoutEffect(() => {
+    if (textureId === null) return undefined;
+    // Moving the element out of its place ends the browser's floating window: wait below it.
+    const el = texturasWeb.get(textureId);
+    vistasWeb.entrar(textureId, yo, !!el && document.pictureInPictureElement === el);
+    return () => vistasWeb.salir(textureId, yo);
+  }, [textureId, yo]);
   const elemento = useSyncExternalStore(
     subscribe,
-    () => texturasWeb.get(textureId) ?? null,
+    () => (vistasWeb.dibuja(textureId, yo) ? (texturasWeb.get(textureId) ?? null) : null),
     () => null,
   );
 
@@ -18,10 +34,6 @@ function TextureView({ textureId, style }: TextureViewProps) {
     const host = ref.current as unknown as HTMLElement | null;
     const el = elemento;
     if (!host || !el) return undefined;
-    // Moving the element out of the page ends the browser's floating window; leave it there.
-    if (document.pictureInPictureElement === el && el.parentNode && el.parentNode !== host) {
-      return undefined;
-    }
     Object.assign(el.style, {
       position: 'absolute',
       left: '0',
@@ -31,8 +43,9 @@ function TextureView({ textureId, style }: TextureViewProps) {
       objectFit: 'fill',
       backgroundColor: '#000',
     });
-    host.appendChild(el);
+    if (el.parentNode !== host) host.appendChild(el);
     return () => {
+      // The next view, if any, takes the element in its own effect.
       if (el.parentNode === host && document.pictureInPictureElement !== el) host.removeChild(el);
     };
   }, [elemento]);

@@ -40,3 +40,47 @@ export class RegistroTexturas<T> {
     for (const s of [...this._subs]) s();
   }
 }
+
+/**
+ * The views showing each texture. One surface can be drawn by one view at a time: the newest
+ * view takes it, and when that one goes the one before gets it back (an inline player under a
+ * full-screen one, for instance). While the surface floats in picture-in-picture, a new view
+ * waits below, so the floating window keeps its surface.
+ */
+export class PilaVistas {
+  private readonly _pilas = new Map<number, symbol[]>();
+  private _subs: (() => void)[] = [];
+
+  entrar(id: number, vista: symbol, debajo: boolean): void {
+    const pila = (this._pilas.get(id) ?? []).filter((v) => v !== vista);
+    if (debajo && pila.length > 0) pila.splice(pila.length - 1, 0, vista);
+    else pila.push(vista);
+    this._pilas.set(id, pila);
+    this._avisar();
+  }
+
+  salir(id: number, vista: symbol): void {
+    const pila = (this._pilas.get(id) ?? []).filter((v) => v !== vista);
+    if (pila.length > 0) this._pilas.set(id, pila);
+    else this._pilas.delete(id);
+    this._avisar();
+  }
+
+  /** Whether `vista` draws texture `id` now. */
+  dibuja(id: number | null, vista: symbol): boolean {
+    if (id === null) return false;
+    const pila = this._pilas.get(id);
+    return pila !== undefined && pila[pila.length - 1] === vista;
+  }
+
+  addListener(listener: () => void): Unsubscribe {
+    this._subs = [...this._subs, listener];
+    return () => {
+      this._subs = this._subs.filter((s) => s !== listener);
+    };
+  }
+
+  private _avisar(): void {
+    for (const s of [...this._subs]) s();
+  }
+}

@@ -308,6 +308,16 @@ describe('addresses', () => {
     ]);
   });
 
+  it('a panel that itself listens on loopback is not peer-to-peer: it falls back', async () => {
+    const local = 'http://127.0.0.1:7899/demo/demo/1.ts';
+    exo.fail('p2pUrl').fail('open', new Error('MEDIA_ERR_SRC_NOT_SUPPORTED'));
+    const { p } = nuevo();
+    await p.open(local, false, true);
+    expect(p.esP2p).toBe(false);
+    expect(p.engine).toBe(PlayerEngine.mpv);
+    expect(mpvDe(p).calls).toEqual([`open ${local}`]);
+  });
+
   it('without a peer-to-peer engine the live URL plays from the panel', async () => {
     exo.fail('p2pUrl');
     const { p } = nuevo();

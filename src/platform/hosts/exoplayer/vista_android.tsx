@@ -2,6 +2,7 @@ import { VideoView, type VideoPlayer } from 'expo-video';
 import { useEffect, useRef } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { texturasAndroid } from '../../textures/android_registro';
 import { vistasPip } from '../pip/vistas_android';
 
 /** The native engine's surface: expo-video's view bound to the engine's player. */
@@ -22,8 +23,14 @@ export function vistaDe(player: VideoPlayer) {
         contentFit="fill"
         nativeControls={false}
         allowsPictureInPicture
-        onPictureInPictureStart={() => vistasPip.cambio(true)}
-        onPictureInPictureStop={() => vistasPip.cambio(false)}
+        onPictureInPictureStart={() => {
+          texturasAndroid.flotando = true;
+          vistasPip.cambio(true);
+        }}
+        onPictureInPictureStop={() => {
+          texturasAndroid.flotando = false;
+          vistasPip.cambio(false);
+        }}
       />
     );
   };

@@ -1,0 +1,63 @@
+// One side of the relay benchmark in a process of its own.
+// argv "relay": the relay, whose resident memory is sampled; env BENCH_FILM, BENCH_SIZE.
+//   Sends {url} once listening, and {base, peak, end} after "fin".
+// argv "tv": downloads BENCH_URL whole, counting bytes; sends {ms, bytes}.
+import './alias';
+
+import * as http from 'node:http';
+import { performance } from 'node:perf_hooks';
+
+import { CastProxy } from '../src/services/cast_service';
+
+async function relay(): Promise<void> {
+  const proxy = new CastProxy({ direccion: '127.0.0.1' });
+  const url = await proxy.urlFor(process.env.BENCH_FILM!, false, 'http://127.0.0.1:9/avt', {
+    size: Number(process.env.BENCH_SIZE),
+  });
+  if (!url) throw new Error('the relay did not start');
+  // One short transfer first, so that what is loaded and compiled on first use is not counted.
+  await new Promise<void>((resolve, reject) =>
+    http
+      .get(url, { agent: false, headers: { range: 'bytes=0-4194303' } }, (res) => {
+        res.resume();
+        res.on('end', resolve);
+      })
+      .on('error', reject),
+  );
+  const base = process.memoryUsage().rss;
+  let peak = base;
+  const muestra = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage().rss);
+  }, 20);
+  process.on('message', (m) => {
+    if (m !== 'fin') return;
+    clearInterval(muestra);
+    const end = process.memoryUsage().rss;
+    peak = Math.max(peak, end);
+    process.send!({ base, peak, end }, () => process.exit(0));
+  });
+  process.send!({ url });
+}
+
+function tv(): void {
+  const t0 = performance.now();
+  let bytes = 0;
+  http
+    .get(process.env.BENCH_URL!, { agent: false }, (res) => {
+      res.on('data', (c: Buffer) => (bytes += c.length));
+      res.on('end', () =>
+        process.send!({ ms: performance.now() - t0, bytes }, () => process.exit(0)),
+      );
+    })
+    .on('error', (e) => {
+      console.error(e);
+      process.exit(1);
+    });
+}
+
+if (process.argv[2] === 'tv') tv();
+else
+  relay().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });

@@ -1,0 +1,3 @@
+import type { Prueba } from './types';
+
+export const impl: Prueba = { pedida: () => null };
