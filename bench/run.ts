@@ -97,6 +97,7 @@ async function main(): Promise<void> {
       ok.push(line('from the day cache', loadCache, floorFile, limits));
     }
     ok.push(await benchCastRelay());
+    ok.push(await (await import('./vivo_filtro')).medirFiltroVivo());
     if (!ok.every(Boolean)) process.exitCode = 1;
   } finally {
     await d.stop();

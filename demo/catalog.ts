@@ -388,7 +388,9 @@ export function liveRecord(seed: number, i: number): Json {
     name = `${base}${tag}`;
   }
   const q = r();
-  const icon = q < 0.06 ? null : q < 0.1 ? '' : img('logo', `c${id}`);
+  // Some panels send their own paths for logos, meant against the panel itself.
+  const icon =
+    q < 0.06 ? null : q < 0.1 ? '' : q < 0.2 ? `/img/logo/c${id}.svg` : img('logo', `c${id}`);
   const rec: Json = {
     num: q < 0.5 ? id : String(id),
     name,

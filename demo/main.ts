@@ -5,7 +5,8 @@
  * (also hang, html, 500, slow:800), --wrong-password-status 401, --live-cut N, --vod-cut BYTES,
  * --vod-resume whole|shifted (how resumed film ranges are answered),
  * --vod-rate BYTES_PER_SECOND (paced bodies), --quiet,
- * --web DIR and --web-port P (also serve an exported web build; used by `npm start`).
+ * --web DIR and --web-port P (also serve an exported web build; used by `npm start`),
+ * --advertised-host H (the panels' host name in the backend's server list).
  */
 import { DEMO_ACCOUNTS, startDemo, type DemoOptions, type PanelFault } from './server';
 import { serveStatic } from './static';
@@ -67,6 +68,9 @@ export function parseArgs(argv: string[]): Args {
       }
       case '--live-cut':
         demo.liveCutSeconds = num(a, next()) || null;
+        break;
+      case '--advertised-host':
+        demo.advertisedHost = next();
         break;
       case '--vod-cut':
         demo.vodFault = { ...demo.vodFault, cutEvery: num(a, next()) || undefined };

@@ -3,7 +3,8 @@ import * as http from 'node:http';
 import type { Socket } from 'node:net';
 import * as path from 'node:path';
 
-import { Catalog, LIST_BY_ACTION, episodeKind, hasLive, hasMovie } from './catalog';
+import { Catalog, LIST_BY_ACTION, episodeKind, hasLive, hasMovie, nameForKey } from './catalog';
+import { labelFromKey, svgImage, type ImageKind } from './images';
 import { LiveClip, cors, serveFile, serveLive, takeVodFault, type VodFault } from './streams';
 
 export type PanelFault =
@@ -266,6 +267,18 @@ export class PanelServer {
 
   private route(url: URL, req: http.IncomingMessage, res: http.ServerResponse): void {
     if (url.pathname === '/player_api.php') return this.api(url, res);
+    const im = /^\/img\/(poster|cover|logo)\/([^/]+)\.svg$/.exec(url.pathname);
+    if (im && (req.method === 'GET' || req.method === 'HEAD')) {
+      const { seed, size } = this.ctx.catalog;
+      const key = im[2]!;
+      res
+        .writeHead(200, {
+          'Content-Type': 'image/svg+xml',
+          'Cache-Control': 'public, max-age=86400',
+        })
+        .end(svgImage(im[1] as ImageKind, key, nameForKey(seed, size, key) ?? labelFromKey(key)));
+      return;
+    }
     let parts: string[];
     try {
       parts = url.pathname.split('/').slice(1).map(decodeURIComponent);

@@ -33,6 +33,12 @@ export interface DemoOptions {
   quiet?: boolean;
   /** Where the large catalogue is cached; default demo/.cache. */
   cacheDir?: string;
+  /**
+   * Host name the backend's server list gives for the panels, which still listen on `host`.
+   * The app takes any "http://127.0.0.1:" address for its peer-to-peer engine's, so a browser
+   * that should play panel streams through its own engines needs another name ("localhost").
+   */
+  advertisedHost?: string;
 }
 
 export interface DemoHandle {
@@ -87,7 +93,10 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
   };
   const backend = new Backend({
     url: () => backendUrl,
-    panelUrls: () => panels.map((p) => p.url),
+    panelUrls: () =>
+      panels.map((p) =>
+        opts.advertisedHost ? `http://${hostForUrl(opts.advertisedHost)}:${p.port}` : p.url,
+      ),
     catalog: () => catalog!,
     media: m,
     setFault,

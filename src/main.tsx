@@ -18,9 +18,12 @@ import { DescargasScreen } from './screens/descargas_screen';
 import { HomeScreen } from './screens/home_screen';
 import { LoadingScreen } from './screens/loading_screen';
 import { LoginScreen } from './screens/login_screen';
+import { PlayerScreen } from './screens/player_screen';
 import { PruebaReproductor } from './screens/prueba_reproductor';
+import { PruebaVod } from './screens/prueba_vod';
 import type { Rutas } from './screens/rutas';
 import { Splash } from './screens/splash';
+import { LiveFullscreenScreen } from './screens/tabs/vivo_tab';
 import { AjusteVideo } from './services/ajuste_video';
 import { confiarRaicesLetsEncrypt } from './services/certificados';
 import { inicializarMpv } from './services/mpv';
@@ -52,6 +55,7 @@ export function ZolviApp({ app }: { app?: AppProvider }) {
   const [estado] = useState(() => app ?? new AppProvider());
   const [pedida] = useState(() => prueba.pedida());
   const reproductor = pedida?.nombre === 'reproductor';
+  const vod = pedida?.nombre === 'vod';
   const tema = AppTheme.dark();
   return (
     <AppScope app={estado}>
@@ -63,7 +67,7 @@ export function ZolviApp({ app }: { app?: AppProvider }) {
           <NavigationContainer theme={tema.navigation} documentTitle={{ formatter: () => 'ZOLVI' }}>
             <PipCapa>
               <Stack.Navigator
-                initialRouteName={reproductor ? 'PruebaReproductor' : 'Splash'}
+                initialRouteName={reproductor ? 'PruebaReproductor' : vod ? 'PruebaVod' : 'Splash'}
                 screenOptions={{
                   headerShown: false,
                   animation: 'fade',
@@ -78,10 +82,19 @@ export function ZolviApp({ app }: { app?: AppProvider }) {
                     initialParams={pedida.params}
                   />
                 ) : null}
+                {vod ? (
+                  <Stack.Screen
+                    name="PruebaVod"
+                    component={PruebaVod}
+                    initialParams={pedida.params}
+                  />
+                ) : null}
                 <Stack.Screen name="Login" component={LoginScreen} />
                 <Stack.Screen name="Loading" component={LoadingScreen} />
                 <Stack.Screen name="Home" component={HomeScreen} />
                 <Stack.Screen name="Descargas" component={DescargasScreen} />
+                <Stack.Screen name="VivoCompleto" component={LiveFullscreenScreen} />
+                <Stack.Screen name="Player" component={PlayerScreen} />
                 <Stack.Screen
                   name="AvisoCuenta"
                   component={AvisoCuentaRuta}

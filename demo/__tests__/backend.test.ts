@@ -249,3 +249,21 @@ describe('admin', () => {
     expect((await admin(p, body)).status).toBe(400);
   });
 });
+
+test('with an advertised host the server list names it, and the panels still answer', async () => {
+  const otra = await startDemo({
+    backendPort: 0,
+    panelPorts: [0, 0, 0],
+    quiet: true,
+    advertisedHost: 'localhost',
+  });
+  try {
+    const r = await request(`${otra.backendUrl}/api/app-config?app=zolvi-tv`);
+    const servers: string[] = r.json().servers;
+    expect(servers).toEqual(otra.panelUrls.map((u) => u.replace('127.0.0.1', 'localhost')));
+    const ok = await request(`${otra.panelUrls[0]}/player_api.php?username=demo&password=demo`);
+    expect(ok.status).toBe(200);
+  } finally {
+    await otra.stop();
+  }
+});

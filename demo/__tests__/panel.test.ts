@@ -271,3 +271,15 @@ test('request log lines never carry credentials, whatever shape the address has'
     spy.mockRestore();
   }
 });
+
+describe('panel-relative logos', () => {
+  test('some live channels carry a panel path as logo, and the panel serves it', async () => {
+    const r = await request(api(0, 'demo', 'demo', '&action=get_live_streams'));
+    const relativos = r.json().filter((c: any) => /^\/img\/logo\/c\d+\.svg$/.test(c.stream_icon));
+    expect(relativos.length).toBeGreaterThan(0);
+    const img = await request(`${demo.panelUrls[1]}${relativos[0].stream_icon}`);
+    expect(img.status).toBe(200);
+    expect(img.headers['content-type']).toBe('image/svg+xml');
+    expect(img.text).toContain('<svg');
+  });
+});

@@ -1,6 +1,6 @@
 import type { NavigationProp } from '@react-navigation/native';
 
-import { Log } from '../utils/log';
+import { abrirPlayerScreen } from './player_screen';
 import type { Rutas } from './rutas';
 
 export interface Reproduccion {
@@ -11,6 +11,11 @@ export interface Reproduccion {
 }
 
 /** Opens the full-screen player on a downloaded file. */
-export function abrirReproductor(_nav: Pick<NavigationProp<Rutas>, 'navigate'>, r: Reproduccion) {
-  Log.d('player', `sin reproductor para ${r.titulo}`);
+export function abrirReproductor(nav: Pick<NavigationProp<Rutas>, 'navigate'>, r: Reproduccion) {
+  abrirPlayerScreen(nav, {
+    url: r.url,
+    title: r.titulo,
+    startPosition: r.inicioMs,
+    onProgress: r.alProgreso,
+  });
 }

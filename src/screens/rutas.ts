@@ -10,8 +10,26 @@ export type Rutas = {
   AvisoCuenta: { id: number };
   /** "Mis descargas". */
   Descargas: undefined;
+  /** The live tab's full screen; the id names what the tab handed over. */
+  VivoCompleto: { id: number };
+  /** The full-screen on-demand player; open it with `abrirPlayerScreen`. */
+  Player: PlayerScreenArgs;
   /** Browser journeys only: a bare player (see platform/prueba). */
   PruebaReproductor: Record<string, string> | undefined;
+  /** Browser journeys only: opens the on-demand player and lists its progress reports. */
+  PruebaVod: Record<string, string> | undefined;
 };
+
+/**
+ * What the on-demand player is opened with. `progresoId` names the progress callback handed over
+ * by `abrirPlayerScreen`, so the params stay serialisable.
+ */
+export interface PlayerScreenArgs {
+  url: string;
+  title: string;
+  /** Where to resume, in milliseconds; 0 starts at the beginning. */
+  startPosition: number;
+  progresoId?: number;
+}
 
 export type PropsRuta<R extends keyof Rutas> = NativeStackScreenProps<Rutas, R>;
