@@ -59,6 +59,22 @@ function ep(id: string, serieId: string, temporada: string, epNum: number, over 
   };
 }
 
+/** Stands in for the player: shows what it was opened with and goes back when asked. */
+function PlayerDePrueba({
+  route,
+  navigation,
+}: {
+  route: { params?: unknown };
+  navigation: { goBack(): void };
+}) {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return (
+    <Text testID="player" onPress={() => navigation.goBack()}>
+      {JSON.stringify(route.params)}
+    </Text>
+  );
+}
+
 async function abrir(lista: unknown[], app = new AppProvider(), sinEspacio = false) {
   Descargas._resetForTests();
   host
@@ -76,6 +92,7 @@ async function abrir(lista: unknown[], app = new AppProvider(), sinEspacio = fal
           <NavigationContainer>
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               <Stack.Screen name="Descargas" component={DescargasScreen} />
+              <Stack.Screen name="Player" component={PlayerDePrueba as never} />
             </Stack.Navigator>
           </NavigationContainer>
         </PaperProvider>
@@ -261,4 +278,18 @@ test('an episode plays under its series title; a position that is not resumable 
   const [series, episode] = guarda.mock.calls[0]!;
   expect(series).toMatchObject({ seriesId: '5', name: 'Serie 5' });
   expect(episode).toMatchObject({ id: '77', title: 'Capítulo 77', season: '1', episodeNum: 4 });
+});
+
+test('a tap opens the player route on the file; back from it writes the history at once', async () => {
+  const ahora = jest.spyOn(historial, 'guardarAhora');
+  await abrir([peli('1', 'Uno')]);
+  fireEvent.press(screen.getByTestId('descarga-m_1'));
+  await act(flush);
+  const params = JSON.parse(screen.getByTestId('player').props.children as string);
+  expect(params).toMatchObject({ url: 'file:///dl/m_1.mp4', title: 'Uno', startPosition: 0 });
+  expect(params.progresoId).toEqual(expect.any(Number));
+  expect(ahora).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByTestId('player'));
+  await act(flush);
+  expect(ahora).toHaveBeenCalledTimes(1);
 });
