@@ -2,7 +2,7 @@ import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import { IconButton, ProgressBar } from 'react-native-paper';
+import { IconButton, ProgressBar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Movie } from '../models/movie';
@@ -252,13 +252,15 @@ function FilaDescarga({
         ) : null}
       </View>
       <IconoDescargaEpisodio descarga={d} onDescargar={() => {}} onVer={() => onVer(d)} />
-      <IconButton
-        testID={`borrar-${d.id}`}
-        icon="delete-outline"
-        iconColor={t.c.grisClaro}
-        accessibilityLabel={d.lista ? 'Borrar' : 'Cancelar'}
-        onPress={() => onBorrar(d)}
-      />
+      <Tooltip title={d.lista ? 'Borrar' : 'Cancelar'}>
+        <IconButton
+          testID={`borrar-${d.id}`}
+          icon="delete-outline"
+          iconColor={t.c.grisClaro}
+          accessibilityLabel={d.lista ? 'Borrar' : 'Cancelar'}
+          onPress={() => onBorrar(d)}
+        />
+      </Tooltip>
     </Pressable>
   );
 }
