@@ -13,6 +13,7 @@ import { promisify } from 'node:util';
 
 import { startDemo } from '../demo/server';
 import { benchCastRelay } from './cast_relay';
+import { benchReproductor } from './reproductor';
 
 const run = promisify(execFile);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -98,6 +99,7 @@ async function main(): Promise<void> {
     }
     ok.push(await benchCastRelay());
     ok.push(await (await import('./vivo_filtro')).medirFiltroVivo());
+    ok.push(await benchReproductor());
     if (!ok.every(Boolean)) process.exitCode = 1;
   } finally {
     await d.stop();

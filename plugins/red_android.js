@@ -43,11 +43,17 @@ function withArchivos(config) {
   ]);
 }
 
+/** The application element points at the configuration and allows plain HTTP. */
+function conRedEnManifiesto(manifest) {
+  const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  app.$['android:networkSecurityConfig'] = `@xml/${CONFIG}`;
+  app.$['android:usesCleartextTraffic'] = 'true';
+  return manifest;
+}
+
 function withManifiesto(config) {
   return withAndroidManifest(config, (c) => {
-    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(c.modResults);
-    app.$['android:networkSecurityConfig'] = `@xml/${CONFIG}`;
-    app.$['android:usesCleartextTraffic'] = 'true';
+    c.modResults = conRedEnManifiesto(c.modResults);
     return c;
   });
 }
@@ -55,3 +61,6 @@ function withManifiesto(config) {
 module.exports = function withRedAndroid(config) {
   return withManifiesto(withArchivos(config));
 };
+module.exports.bloques = bloques;
+module.exports.conRedEnManifiesto = conRedEnManifiesto;
+module.exports.XML = XML;

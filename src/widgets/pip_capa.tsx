@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
+import { SuperficiesDeFondo } from '../platform/textures';
 import { Pip } from '../services/pip_service';
 import { AppTheme } from '../utils/app_theme';
 import { useListenable, useValueNotifier } from '../utils/notifier';
@@ -39,6 +40,7 @@ export function PipCapa({ children }: { children?: ReactNode }) {
       >
         <AvisoFlotanteHost>{children ?? <View />}</AvisoFlotanteHost>
       </View>
+      <SuperficiesDeFondo />
       {mostrar ? (
         <View style={[StyleSheet.absoluteFill, { backgroundColor: t.c.negro }]} testID="pip-video">
           <VideoTexture textureId={textura} aspect={pip.aspecto} applyFit={false} />

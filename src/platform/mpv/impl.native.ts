@@ -15,6 +15,7 @@ export const impl = libreriaVlc({
       return false;
     }
   },
-  registrar: (player) => texturasAndroid.registrar({ Vista: vistaVlc(player) }),
+  registrar: (player) =>
+    texturasAndroid.registrar({ Vista: vistaVlc(player), necesitaVista: true }),
   quitar: (id) => texturasAndroid.quitar(id),
 });

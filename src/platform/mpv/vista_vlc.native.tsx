@@ -1,6 +1,7 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { VLCPlayer } from 'react-native-vlc-media-player';
+import type { VLCPlayer as TipoVlc } from 'react-native-vlc-media-player';
+import VLCPlayer from 'react-native-vlc-media-player/VLCPlayer';
 
 import type { PlayerVlc } from './vlc';
 
@@ -10,16 +11,18 @@ export function vistaVlc(player: PlayerVlc) {
   const get = () => player.ordenes;
   return function VistaVlc({ style }: { style: StyleProp<ViewStyle> }) {
     const ordenes = useSyncExternalStore(subscribe, get, get);
-    const ref = useRef<VLCPlayer>(null);
-    useEffect(() => {
-      player.conectar(ref.current ? { seek: (f) => ref.current?.seek(f) } : null);
-      return () => player.conectar(null);
+    // Called with the view when it mounts; the returned clean-up runs when it goes.
+    const conectar = useCallback((v: TipoVlc | null) => {
+      if (!v) return undefined;
+      const vista = { seek: (f: number) => v.seek(f) };
+      player.conectar(vista);
+      return () => player.desconectar(vista);
     }, []);
     if (!ordenes.fuente) return null;
     const e = player.eventos;
     return (
       <VLCPlayer
-        ref={ref}
+        ref={conectar}
         style={style}
         source={ordenes.fuente}
         paused={ordenes.pausado}

@@ -46,6 +46,8 @@ export class PlayerVlc implements MpvPlayer {
   private _vista: VistaVlc | null = null;
   private _textura: number | null;
   private _liberado = false;
+  // Where a new view should pick a film up: each view runs a libVLC player of its own.
+  private _reanudar: number | null = null;
 
   constructor(private readonly _api: ApiVlc) {
     this._textura = _api.registrar(this);
@@ -73,8 +75,33 @@ export class PlayerVlc implements MpvPlayer {
     };
   }
 
-  conectar(vista: VistaVlc | null): void {
+  /**
+   * The view now drawing. Each view runs a libVLC player of its own, so a film moved to a new
+   * view goes on from where it was.
+   */
+  conectar(vista: VistaVlc): void {
+    const p = this._p;
+    if (vista === this._vista) return;
     this._vista = vista;
+    if (p.position.value > 0 && p.duration.value > 0 && !p.completed.value) {
+      this._reanudar = p.position.value;
+    }
+  }
+
+  /** A view that goes; a newer one that already took over stays. */
+  desconectar(vista: VistaVlc): void {
+    if (this._vista === vista) this._vista = null;
+  }
+
+  /** True when the report came from a fresh view that is being taken to the old position. */
+  private _reanudando(duracion: number): boolean {
+    const pos = this._reanudar;
+    if (pos === null) return false;
+    const d = duracion > 0 ? duracion : this._p.duration.value;
+    if (d <= 0 || !this._vista) return true;
+    this._reanudar = null;
+    this._vista.seek(Math.min(1, pos / d));
+    return true;
   }
 
   private _ordenar(o: Partial<OrdenesVlc>): void {
@@ -86,12 +113,14 @@ export class PlayerVlc implements MpvPlayer {
   readonly eventos: EventosVlc = {
     onPlaying: (e) => {
       if (this._liberado) return;
+      if (this._reanudando(num(e.duration))) return;
       this._p.duration.set(num(e.duration));
       this._p.buffering.set(false);
       this._p.playing.set(true);
     },
     onProgress: (e) => {
       if (this._liberado) return;
+      if (this._reanudando(num(e.duration))) return;
       if (num(e.duration) > 0) this._p.duration.set(num(e.duration));
       this._p.buffering.set(false);
       this._p.position.set(num(e.currentTime));
@@ -120,6 +149,7 @@ export class PlayerVlc implements MpvPlayer {
 
   async open(url: string): Promise<void> {
     if (this._liberado) return;
+    this._reanudar = null;
     this._p.reiniciar();
     this._ordenar({ fuente: { uri: url }, pausado: false });
   }

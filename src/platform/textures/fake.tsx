@@ -5,4 +5,4 @@ function TextureView({ textureId, style }: TextureViewProps) {
   return <View testID={`textura-${textureId ?? 'ninguna'}`} style={style} />;
 }
 
-export const impl: Textures = { TextureView };
+export const impl: Textures = { TextureView, SuperficiesDeFondo: () => null };

@@ -21,7 +21,11 @@ function TextureView({ textureId, style }: TextureViewProps) {
     if (textureId === null) return undefined;
     // Moving the element out of its place ends the browser's floating window: wait below it.
     const el = texturasWeb.get(textureId);
-    vistasWeb.entrar(textureId, yo, !!el && document.pictureInPictureElement === el);
+    vistasWeb.entrar(
+      textureId,
+      yo,
+      el && document.pictureInPictureElement === el ? 'debajo' : 'arriba',
+    );
     return () => vistasWeb.salir(textureId, yo);
   }, [textureId, yo]);
   const elemento = useSyncExternalStore(
@@ -59,4 +63,5 @@ function TextureView({ textureId, style }: TextureViewProps) {
   );
 }
 
-export const impl: Textures = { TextureView };
+// The page's engines play without a view.
+export const impl: Textures = { TextureView, SuperficiesDeFondo: () => null };

@@ -3,3 +3,4 @@ import { impl } from './impl';
 
 export * from './types';
 export const TextureView = impl.TextureView;
+export const SuperficiesDeFondo = impl.SuperficiesDeFondo;

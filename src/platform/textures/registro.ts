@@ -42,18 +42,25 @@ export class RegistroTexturas<T> {
 }
 
 /**
+ * Where a new view goes among the views of a texture: on top (it draws), just below the top
+ * (the surface floats in picture-in-picture and must stay where it is), or at the bottom (a
+ * hidden stand-by view, for when no other is left).
+ */
+export type Lugar = 'arriba' | 'debajo' | 'fondo';
+
+/**
  * The views showing each texture. One surface can be drawn by one view at a time: the newest
  * view takes it, and when that one goes the one before gets it back (an inline player under a
- * full-screen one, for instance). While the surface floats in picture-in-picture, a new view
- * waits below, so the floating window keeps its surface.
+ * full-screen one, for instance).
  */
 export class PilaVistas {
   private readonly _pilas = new Map<number, symbol[]>();
   private _subs: (() => void)[] = [];
 
-  entrar(id: number, vista: symbol, debajo: boolean): void {
+  entrar(id: number, vista: symbol, lugar: Lugar): void {
     const pila = (this._pilas.get(id) ?? []).filter((v) => v !== vista);
-    if (debajo && pila.length > 0) pila.splice(pila.length - 1, 0, vista);
+    if (lugar === 'fondo') pila.unshift(vista);
+    else if (lugar === 'debajo' && pila.length > 0) pila.splice(pila.length - 1, 0, vista);
     else pila.push(vista);
     this._pilas.set(id, pila);
     this._avisar();

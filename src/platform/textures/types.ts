@@ -11,4 +11,9 @@ export interface TextureViewProps {
 /** The view that shows an engine's surface by its texture id. */
 export interface Textures {
   TextureView: ComponentType<TextureViewProps>;
+  /**
+   * Placed once above every page: hidden views for the surfaces of engines that only play while
+   * a view of theirs is mounted, used while no screen shows them.
+   */
+  SuperficiesDeFondo: ComponentType;
 }

@@ -77,6 +77,34 @@ describe('the in-app engine over libVLC', () => {
     expect(vista.seek.mock.calls).toEqual([[0.25], [1]]);
   });
 
+  it('a film moved to a new view goes on from where it was; a live stream starts where it is', async () => {
+    const { a } = api();
+    const p = libreriaVlc(a).crear().player as PlayerVlc;
+    const primera = { seek: jest.fn() };
+    p.conectar(primera);
+    await p.open('http://x/peli.mp4');
+    p.eventos.onPlaying({ duration: 100_000 });
+    p.eventos.onProgress({ currentTime: 40_000, duration: 100_000 });
+    // The new view may come before the old one has gone.
+    const segunda = { seek: jest.fn() };
+    p.conectar(segunda);
+    p.desconectar(primera);
+    const posiciones: number[] = [];
+    p.stream.position.listen((v) => posiciones.push(v));
+    p.eventos.onPlaying({ duration: 100_000 });
+    p.eventos.onProgress({ currentTime: 40_250, duration: 100_000 });
+    expect(segunda.seek.mock.calls).toEqual([[0.4]]);
+    expect(posiciones).toEqual([40_250]);
+
+    await p.open('http://x/1.ts');
+    p.eventos.onProgress({ currentTime: 3000, duration: 0 });
+    p.desconectar(segunda);
+    const tercera = { seek: jest.fn() };
+    p.conectar(tercera);
+    p.eventos.onProgress({ currentTime: 100, duration: 0 });
+    expect(tercera.seek).not.toHaveBeenCalled();
+  });
+
   it('a new address starts from fresh values; release drops the source and the texture', async () => {
     const { a, texturas } = api();
     const { player, video } = libreriaVlc(a).crear();
