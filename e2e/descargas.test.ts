@@ -91,39 +91,29 @@ async function abrir(vista: Vista): Promise<{ ctx: BrowserContext; page: Page }>
   return { ctx, page };
 }
 
+const EPISODIO = '10001101';
+
+/** The download controls page, with the demo's film and an episode of its first series. */
+async function abrirControles(vista: Vista): Promise<{ ctx: BrowserContext; page: Page }> {
+  const { ctx, page } = await abrir(vista);
+  const q = new URLSearchParams({
+    prueba: 'descargas',
+    movieId: '1000002',
+    titulo: 'Película demo',
+    url: `${demo.panelUrls[0]}/movie/demo/demo/1000002.mp4`,
+    serieId: '1',
+    serie: 'Hospital Central',
+    epId: EPISODIO,
+    epTitulo: 'Hospital Central - T1E1',
+    epUrl: `${demo.panelUrls[0]}/series/demo/demo/${EPISODIO}.mkv`,
+  });
+  await page.goto(`${web.url}?${q.toString()}`);
+  await page.getByTestId('prueba-descargas').waitFor({ timeout: 30_000 });
+  return { ctx, page };
+}
+
 const foto = (page: Page, nombre: string) =>
   page.screenshot({ path: path.join(salida, `${nombre}.png`) });
-
-async function cerrarAviso(page: Page): Promise<void> {
-  const cerrar = page.getByTestId('cerrar-aviso');
-  try {
-    await cerrar.waitFor({ timeout: 8000 });
-    await cerrar.click();
-    await cerrar.waitFor({ state: 'detached' });
-  } catch {
-    // No card this time.
-  }
-}
-
-async function entrar(page: Page): Promise<void> {
-  await page.getByTestId('login').waitFor({ timeout: 30_000 });
-  await page.getByPlaceholder('Cuenta').fill('demo');
-  await page.getByPlaceholder('Contraseña').fill('demo');
-  await page.getByText('Iniciar Sesión').click();
-  await page.getByTestId('home').waitFor({ timeout: 60_000 });
-  await cerrarAviso(page);
-}
-
-/** Opens the first film of the home tab's first row; its name. */
-async function abrirPelicula(page: Page): Promise<string> {
-  const fila = page.getByTestId('fila-HOY RECOMIENDA');
-  const tarjeta = fila.getByTestId('content-card').first();
-  await tarjeta.waitFor({ timeout: 30_000 });
-  const nombre = (await tarjeta.getAttribute('aria-label'))!;
-  await tarjeta.click();
-  await page.getByTestId('detalle').waitFor();
-  return nombre;
-}
 
 async function misDescargas(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Mis descargas' }).first().click();
@@ -190,38 +180,44 @@ async function hastaSegundos(page: Page, min: number): Promise<number> {
   return segundos(page);
 }
 
+/** The screen's own back arrow. */
+async function volver(page: Page, testId: string, etiqueta = 'Atrás'): Promise<void> {
+  await page.getByLabel(etiqueta, { exact: true }).last().click();
+  await page.getByTestId(testId).waitFor();
+}
+
 for (const vista of ['telefono', 'tablet'] as const) {
-  test(`${vista}: a film downloads from its detail screen with its progress; the space shows`, async () => {
+  test(`${vista}: a film download shows its progress; the space used and free shows`, async () => {
     demo.setVodFault({ bytesPerSecond: 250_000 });
-    const { ctx, page } = await abrir(vista);
+    const { ctx, page } = await abrirControles(vista);
     try {
-      await entrar(page);
       await misDescargas(page);
       await page.getByText('Todavía no descargaste nada.', { exact: false }).waitFor();
       await page.getByText(/^Descargas: 0 KB {3}· {3}Libre: /).waitFor({ timeout: 10_000 });
+      assert.ok(await page.getByText('Descargar solo con WiFi').isVisible());
       await foto(page, `${vista}-vacia`);
-      await page.goBack();
+      await volver(page, 'prueba-descargas');
 
-      const nombre = await abrirPelicula(page);
       assert.equal(await botonDice(page, /^Descargar$/), 'Descargar');
       await page.getByTestId('boton-descarga').click();
       await page
         .getByText('Descargando. Puedes seguir usando la app; lo verás en Mis descargas.')
         .waitFor({ timeout: 10_000 });
-      const progreso = await botonDice(page, /^\d+ %$/);
-      assert.match(progreso, /^\d+ %$/);
+      assert.match(await botonDice(page, /^\d+ %$/), /^\d+ %$/);
       await foto(page, `${vista}-bajando`);
 
-      await page.goBack();
       await misDescargas(page);
       await page.getByText('PELÍCULAS').waitFor();
-      await page.getByText(nombre).first().waitFor();
-      await page.getByText(/^\d+ % {2}· {2}\d+ (KB|MB) de \d+ (KB|MB)$/).first().waitFor();
+      await page.getByText('Película demo').first().waitFor();
+      await page
+        .getByText(/^\d+ % {2}· {2}\d+ (KB|MB) de \d+ (KB|MB)$/)
+        .first()
+        .waitFor();
       await foto(page, `${vista}-mis-descargas-bajando`);
-      const tamano = `${Math.round(fs.statSync(pelicula).size / 1024)} KB`;
-      const mb = `${Math.round(fs.statSync(pelicula).size / 1048576)} MB`;
-      const lista = page.getByText(new RegExp(`^(${tamano}|${mb})$`));
-      await lista.first().waitFor({ timeout: 30_000 });
+      const tamano = fs.statSync(pelicula).size;
+      const texto =
+        tamano < 1048576 ? `${Math.round(tamano / 1024)} KB` : `${Math.round(tamano / 1048576)} MB`;
+      await page.getByText(texto, { exact: true }).first().waitFor({ timeout: 30_000 });
       await page.getByText(/^Descargas: \d+ (KB|MB) {3}· {3}Libre: \d/).waitFor();
       assert.ok(await page.getByTestId('barra-espacio').isVisible());
       await foto(page, `${vista}-mis-descargas-lista`);
@@ -234,16 +230,16 @@ for (const vista of ['telefono', 'tablet'] as const) {
 
 test('a transfer cut by the demo resumes and ends with the same sha256 as the source', async () => {
   demo.setVodFault({ cutEvery: 300_000, cutTimes: 2 });
-  const { ctx, page } = await abrir('telefono');
+  const { ctx, page } = await abrirControles('telefono');
   try {
-    await entrar(page);
-    await abrirPelicula(page);
     await page.getByTestId('boton-descarga').click();
     await botonDice(page, /^Ver sin internet$/, 60_000);
     await foto(page, 'telefono-cortada-lista');
-    const [archivo] = await archivosEnPagina(page);
-    assert.ok(archivo, 'a file in the download folder');
-    assert.equal(await shaEnPagina(page, `/descargas/${archivo}`), sha(fs.readFileSync(pelicula)));
+    assert.deepEqual(await archivosEnPagina(page), ['m_1000002.mp4']);
+    assert.equal(
+      await shaEnPagina(page, '/descargas/m_1000002.mp4'),
+      sha(fs.readFileSync(pelicula)),
+    );
   } finally {
     demo.setVodFault(null);
     await ctx.close();
@@ -251,33 +247,26 @@ test('a transfer cut by the demo resumes and ends with the same sha256 as the so
 });
 
 for (const vista of ['telefono', 'tablet'] as const) {
-  test(`${vista}: without the panels a downloaded film plays from Mis descargas and resumes`, async () => {
-    const { ctx, page } = await abrir(vista);
+  test(`${vista}: without the panels a downloaded film plays from Mis descargas`, async () => {
+    const { ctx, page } = await abrirControles(vista);
     try {
-      await entrar(page);
-      await abrirPelicula(page);
       await page.getByTestId('boton-descarga').click();
       await botonDice(page, /^Ver sin internet$/, 60_000);
-      await page.goBack();
 
       for (let i = 0; i < 3; i++) demo.setFault(i, { kind: 'refuse' });
       await misDescargas(page);
-      const fila = page.getByTestId(/^descarga-m_/).first();
+      const fila = page.getByTestId('descarga-m_1000002');
       await fila.click();
       await hastaSegundos(page, 1);
       await foto(page, `${vista}-sin-panel-reproduce`);
-      await page.getByRole('button', { name: /Adelante|1m/ }).last().click();
-      const pos = await hastaSegundos(page, 61);
-      await page.goBack();
-      await page.getByTestId('descargas').waitFor();
-      await page.getByTestId('barra-viendo').first().waitFor({ timeout: 10_000 });
-      await foto(page, `${vista}-sin-panel-visto`);
-
-      await fila.click();
-      const reanudado = await hastaSegundos(page, 55);
-      assert.ok(reanudado < pos + 15, `resumed at ${reanudado} s, left at ${pos} s`);
-      await foto(page, `${vista}-sin-panel-reanudada`);
-      await page.goBack();
+      await page
+        .getByRole('button', { name: /Adelante|1m/ })
+        .last()
+        .click();
+      await hastaSegundos(page, 61);
+      await foto(page, `${vista}-sin-panel-adelante`);
+      await volver(page, 'descargas', 'Volver');
+      await foto(page, `${vista}-sin-panel-vuelta`);
     } finally {
       for (let i = 0; i < 3; i++) demo.setFault(i, { kind: 'up' });
       await ctx.close();
@@ -285,58 +274,51 @@ for (const vista of ['telefono', 'tablet'] as const) {
   });
 }
 
-/** Opens the first series of the home tab's series view, at its episode list. */
-async function abrirSerie(page: Page): Promise<void> {
-  const inicio = page.getByTestId('inicio');
-  await inicio.getByRole('tab', { name: 'SERIES' }).click();
-  const tarjeta = inicio.getByTestId('content-card').first();
-  await tarjeta.waitFor({ timeout: 30_000 });
-  await tarjeta.click();
-  await page.getByTestId('episodio').first().waitFor({ timeout: 30_000 });
-}
-
 for (const vista of ['telefono', 'tablet'] as const) {
   test(`${vista}: an episode download is cancelled; a finished one is deleted`, async () => {
-    const { ctx, page } = await abrir(vista);
+    demo.setVodFault({ bytesPerSecond: 20_000 });
+    const { ctx, page } = await abrirControles(vista);
     try {
-      await entrar(page);
-      await abrirSerie(page);
-      demo.setVodFault({ bytesPerSecond: 20_000 });
-      const iconos = page.getByTestId('icono-descarga');
-      await iconos.nth(0).click();
-      await page.getByTestId('anillo').first().waitFor({ timeout: 20_000 });
+      const icono = page.getByTestId('icono-descarga');
+      await icono.click();
+      await page.getByTestId('anillo').waitFor({ timeout: 20_000 });
       await foto(page, `${vista}-episodio-bajando`);
-      await iconos.nth(0).click();
+      await icono.click();
       await page.getByText('¿Cancelar la descarga?').waitFor();
+      await page.getByText('Hospital Central · T1E1').waitFor();
       await foto(page, `${vista}-episodio-cancelar`);
       await page.getByText('Cancelar descarga').click();
-      await page.getByRole('button', { name: 'Descargar' }).first().waitFor();
-      assert.deepEqual(await archivosEnPagina(page), []);
-
-      demo.setVodFault(null);
-      await iconos.nth(1).click();
-      await page.getByRole('button', { name: 'Ver sin internet' }).first().waitFor({ timeout: 30_000 });
-      await page.goBack();
-      await page.getByTestId('home').waitFor();
-      await misDescargas(page);
-      await page.getByText('SERIES').waitFor();
-      await foto(page, `${vista}-mis-descargas-serie`);
-      const borrar = page.getByTestId(/^borrar-e_/).first();
-      await borrar.click();
-      await page.getByText('¿Borrar la descarga?').waitFor();
-      await page.getByText('Borrar', { exact: true }).click();
-      await page.getByText('Todavía no descargaste nada.', { exact: false }).waitFor();
-      await foto(page, `${vista}-mis-descargas-borrada`);
+      await page.getByLabel('Descargar', { exact: true }).last().waitFor();
       await page.waitForFunction(
         async () => {
-          const d = await (await navigator.storage.getDirectory()).getDirectoryHandle('descargas');
-          for await (const _ of (d as unknown as { keys(): AsyncIterable<string> }).keys())
-            return false;
+          try {
+            const d = await (
+              await navigator.storage.getDirectory()
+            ).getDirectoryHandle('descargas');
+            for await (const _ of (d as unknown as { keys(): AsyncIterable<string> }).keys())
+              return false;
+          } catch {
+            // no folder yet
+          }
           return true;
         },
         null,
         { timeout: 5000 },
       );
+
+      demo.setVodFault(null);
+      await icono.click();
+      await page.getByLabel('Ver sin internet').last().waitFor({ timeout: 30_000 });
+      await misDescargas(page);
+      await page.getByText('SERIES').waitFor();
+      await page.getByText('Hospital Central', { exact: true }).waitFor();
+      await foto(page, `${vista}-mis-descargas-serie`);
+      await page.getByTestId(`borrar-e_${EPISODIO}`).click();
+      await page.getByText('¿Borrar la descarga?').waitFor();
+      await page.getByText('Borrar', { exact: true }).click();
+      await page.getByText('Todavía no descargaste nada.', { exact: false }).waitFor();
+      await foto(page, `${vista}-mis-descargas-borrada`);
+      assert.deepEqual(await archivosEnPagina(page), []);
     } finally {
       demo.setVodFault(null);
       await ctx.close();

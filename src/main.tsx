@@ -20,6 +20,7 @@ import { LoadingScreen } from './screens/loading_screen';
 import { LoginScreen } from './screens/login_screen';
 import { PlayerScreen } from './screens/player_screen';
 import { PruebaReproductor } from './screens/prueba_reproductor';
+import { PruebaDescargas } from './screens/prueba_descargas';
 import { PruebaVod } from './screens/prueba_vod';
 import type { Rutas } from './screens/rutas';
 import { Splash } from './screens/splash';
@@ -56,6 +57,7 @@ export function ZolviApp({ app }: { app?: AppProvider }) {
   const [pedida] = useState(() => prueba.pedida());
   const reproductor = pedida?.nombre === 'reproductor';
   const vod = pedida?.nombre === 'vod';
+  const descargas = pedida?.nombre === 'descargas';
   const tema = AppTheme.dark();
   return (
     <AppScope app={estado}>
@@ -67,7 +69,15 @@ export function ZolviApp({ app }: { app?: AppProvider }) {
           <NavigationContainer theme={tema.navigation} documentTitle={{ formatter: () => 'ZOLVI' }}>
             <PipCapa>
               <Stack.Navigator
-                initialRouteName={reproductor ? 'PruebaReproductor' : vod ? 'PruebaVod' : 'Splash'}
+                initialRouteName={
+                  reproductor
+                    ? 'PruebaReproductor'
+                    : vod
+                      ? 'PruebaVod'
+                      : descargas
+                        ? 'PruebaDescargas'
+                        : 'Splash'
+                }
                 screenOptions={{
                   headerShown: false,
                   animation: 'fade',
@@ -86,6 +96,13 @@ export function ZolviApp({ app }: { app?: AppProvider }) {
                   <Stack.Screen
                     name="PruebaVod"
                     component={PruebaVod}
+                    initialParams={pedida.params}
+                  />
+                ) : null}
+                {descargas ? (
+                  <Stack.Screen
+                    name="PruebaDescargas"
+                    component={PruebaDescargas}
                     initialParams={pedida.params}
                   />
                 ) : null}

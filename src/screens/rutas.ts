@@ -18,6 +18,8 @@ export type Rutas = {
   PruebaReproductor: Record<string, string> | undefined;
   /** Browser journeys only: opens the on-demand player and lists its progress reports. */
   PruebaVod: Record<string, string> | undefined;
+  /** Browser journeys only: download controls started as a detail screen starts them. */
+  PruebaDescargas: Record<string, string> | undefined;
 };
 
 /**
