@@ -131,7 +131,10 @@ for (const vista of ['telefono', 'tablet'] as const) {
       // The first check of the day shows the account card over the home screen.
       const cerrar = page.getByTestId('cerrar-aviso');
       await cerrar.waitFor({ timeout: 20_000 });
-      assert.ok(await page.getByText('REAL').isVisible(), 'a paid line');
+      assert.ok(
+        await page.getByTestId('aviso-cuenta').getByText('REAL', { exact: true }).isVisible(),
+        'a paid line',
+      );
       await foto(page, `${vista}-aviso-demo`);
       await cerrar.click();
       await cerrar.waitFor({ state: 'detached' });

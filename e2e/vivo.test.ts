@@ -119,6 +119,9 @@ for (const vista of ['telefono', 'tablet'] as const) {
         { timeout: 5000 },
       );
       await avanza(page, 'vivo-completo');
+      // The controls hide 4 s after the last tap; a tap on the picture brings them back.
+      if (!(await visible(page, 'anterior').isVisible()))
+        await visible(page, 'video-completo').click();
       await visible(page, 'anterior').click();
       await page.waitForFunction(
         () =>
@@ -187,11 +190,13 @@ test('the expired line: the panel refuses the stream, the tab retries, then show
     const hasta = Date.now() + 30_000;
     while (streams.length < 2 && Date.now() < hasta) await page.waitForTimeout(250);
     assert.ok(streams.length >= 2, `retried (${streams.length} requests)`);
+    // Each refused retry ends in the pill again.
+    await visible(page, 'pildora-error').waitFor({ timeout: 40_000 });
     await foto(page, 'telefono-vencida-pildora');
     // Nothing broke: the lists still work.
     await visible(page, 'cat-5').click();
     assert.equal(await visible(page, 'titulo-canales').textContent(), 'Noticias');
-    await visible(page, 'pildora-error').waitFor();
+    await visible(page, 'pildora-error').waitFor({ timeout: 40_000 });
     await foto(page, 'telefono-vencida-listas');
   } finally {
     await ctx.close();

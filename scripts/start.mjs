@@ -120,6 +120,11 @@ const args = [
   ...argv.filter((a, i) => a !== '--web-port' && argv[i - 1] !== '--web-port'),
 ];
 if (fs.existsSync(index)) args.push('--web', dist, '--web-port', String(webPort));
+// Panels listed as "http://127.0.0.1:" look like the phone's peer-to-peer engine to the app, and
+// the browser would then never play their live channels.
+if (!argv.includes('--host') && !argv.includes('--advertised-host')) {
+  args.push('--advertised-host', 'localhost');
+}
 const child = spawn(process.execPath, args, { cwd: root, stdio: 'inherit' });
 
 let stopping = false;

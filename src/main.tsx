@@ -18,6 +18,7 @@ import { DescargasScreen } from './screens/descargas_screen';
 import { HomeScreen } from './screens/home_screen';
 import { LoadingScreen } from './screens/loading_screen';
 import { LoginScreen } from './screens/login_screen';
+import { MatchDetailScreen } from './screens/match_detail_screen';
 import { PlayerScreen } from './screens/player_screen';
 import { PruebaReproductor } from './screens/prueba_reproductor';
 import { PruebaDescargas } from './screens/prueba_descargas';
@@ -110,6 +111,7 @@ export function ZolviApp({ app }: { app?: AppProvider }) {
                 <Stack.Screen name="Loading" component={LoadingScreen} />
                 <Stack.Screen name="Home" component={HomeScreen} />
                 <Stack.Screen name="Descargas" component={DescargasScreen} />
+                <Stack.Screen name="MatchDetail" component={MatchDetailScreen} />
                 <Stack.Screen name="VivoCompleto" component={LiveFullscreenScreen} />
                 <Stack.Screen name="Player" component={PlayerScreen} />
                 <Stack.Screen

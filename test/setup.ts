@@ -12,6 +12,7 @@ import { impl as trust } from '../src/platform/trust_store/fake';
 import { AjusteVideo } from '../src/services/ajuste_video';
 import { AjustesLinea } from '../src/services/ajustes_linea';
 import { ApiService } from '../src/services/api_service';
+import { Avisos } from '../src/services/avisos_service';
 import { CatalogCache } from '../src/services/catalog_cache';
 import { Descargas } from '../src/services/descargas_service';
 import { NativePlayer } from '../src/services/native_player';
@@ -41,4 +42,5 @@ beforeEach(() => {
   AjusteVideo._resetForTests();
   Descargas._resetForTests();
   mpv.reset();
+  Avisos._resetForTests();
 });

@@ -1,5 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { MatchEvent } from '../models/match_event';
+
 /** Routes of the root stack. */
 export type Rutas = {
   Splash: undefined;
@@ -10,6 +12,8 @@ export type Rutas = {
   AvisoCuenta: { id: number };
   /** "Mis descargas". */
   Descargas: undefined;
+  /** One fixture with its channels, line-ups, table and head-to-head. */
+  MatchDetail: { match: MatchEvent };
   /** The live tab's full screen; the id names what the tab handed over. */
   VivoCompleto: { id: number };
   /** The full-screen on-demand player; open it with `abrirPlayerScreen`. */

@@ -184,6 +184,16 @@ export class ListasVivo extends ChangeNotifier {
       })();
       return;
     }
+    // A refreshed catalogue (the settings tab's reload) replaces the lists.
+    if (
+      !this.cargando &&
+      app.contentLoaded &&
+      app.liveChannels.length > 0 &&
+      app.liveChannels !== this.indice.canales
+    ) {
+      void this.cargar();
+      return;
+    }
     // The parental switch changes what is blocked.
     if (this._bloqueadas && this._bloqueadas.parental !== app.parentalEnabled) this._filtrar();
   }

@@ -37,6 +37,12 @@ export const Colores = {
   negro: 0xff000000,
   /** Red of error messages, delete buttons and expiry warnings. */
   rojo: 0xffff4444,
+  /** Live fixtures: badges, minutes and live scores. */
+  vivo: 0xff31d158,
+  /** Postponed or suspended fixtures, fixtures without broadcast. */
+  naranja: 0xffff9800,
+  /** A set kick-off reminder. */
+  ambar: 0xffffc107,
 } as const;
 
 export interface ZolviTheme {

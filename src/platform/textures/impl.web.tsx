@@ -13,6 +13,10 @@ const subscribe = (cb: () => void) => {
   };
 };
 
+// Elements taken out of the page while playing: the browser pauses them once they are out, so
+// the view they move to (full screen and back) plays them on.
+const seguir = new WeakSet<HTMLVideoElement>();
+
 /** Mounts the engine's <video> element in the view, stretched to the view's box. */
 function TextureView({ textureId, style }: TextureViewProps) {
   const ref = useRef<View>(null);
@@ -48,9 +52,13 @@ function TextureView({ textureId, style }: TextureViewProps) {
       backgroundColor: '#000',
     });
     if (el.parentNode !== host) host.appendChild(el);
+    if (seguir.delete(el) && el.paused) el.play().catch(() => {});
     return () => {
       // The next view, if any, takes the element in its own effect.
-      if (el.parentNode === host && document.pictureInPictureElement !== el) host.removeChild(el);
+      if (el.parentNode === host && document.pictureInPictureElement !== el) {
+        if (!el.paused && !el.ended) seguir.add(el);
+        host.removeChild(el);
+      }
     };
   }, [elemento]);
 

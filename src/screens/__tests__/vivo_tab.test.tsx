@@ -1,5 +1,3 @@
-import '@shopify/flash-list/jestSetup';
-
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen as rtl } from '@testing-library/react-native';

@@ -1,8 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useFocusEffect, type NavigationProp } from '@react-navigation/native';
-import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Category } from '../../models/category';
@@ -16,6 +15,7 @@ import { useListenable, useValueNotifier } from '../../utils/notifier';
 import { BotonAjuste, BotonPip } from '../../widgets/botones_video';
 import { BotonRedondo, type IconoMC } from '../../widgets/boton_redondo';
 import { CastButton } from '../../widgets/cast_sheet';
+import { ListaFilas } from '../../widgets/lista_filas';
 import { LogoCanal } from '../../widgets/logo_canal';
 import { PildoraSinSenal } from '../../widgets/pildora_senal';
 import { usePantallaCompleta } from '../../widgets/pantalla_completa';
@@ -25,6 +25,7 @@ import type { PropsRuta, Rutas } from '../rutas';
 const t = AppTheme.dark();
 export const FAV = '__fav__';
 const OCULTAR_MS = 4000;
+const ALTO_PANEL = 48;
 
 /** What the live tab hands to its full-screen view. */
 export interface EntradaVivoCompleto {
@@ -113,7 +114,7 @@ function Panel(props: {
 }) {
   const { entrada, categoria, onCategoria, onCanal, visible } = props;
   const actual = useValueNotifier(entrada.rep.canal);
-  const lista = useRef<FlashListRef<Channel>>(null);
+  const lista = useRef<FlatList<Channel>>(null);
   const canales = useMemo(
     () => canalesDelPanel(entrada.canales, categoria, entrada.favoritos),
     [entrada, categoria],
@@ -137,7 +138,7 @@ function Panel(props: {
       <View style={styles.panelCats}>
         <Text style={styles.rotulo}>Categorías</Text>
         <View style={styles.divH} />
-        <FlashList
+        <FlatList
           data={cats}
           keyExtractor={(c) => (c ? `c${c.categoryId}` : FAV)}
           extraData={categoria}
@@ -170,9 +171,10 @@ function Panel(props: {
         {canales.length === 0 ? (
           <Text style={styles.vacio}>Sin canales</Text>
         ) : (
-          <FlashList
-            ref={lista}
+          <ListaFilas
+            listRef={lista}
             data={canales}
+            alto={ALTO_PANEL}
             keyExtractor={(c) => c.id}
             extraData={actual?.id}
             renderItem={({ item }) => (
@@ -297,6 +299,16 @@ function VistaCompleta({ entrada, salir }: { entrada: EntradaVivoCompleto; salir
   const playPausa = () => {
     if (estado === PlayerState.playing) rep.player?.pause().catch(() => {});
     else rep.togglePlayPause();
+    c.programar();
+  };
+  // A button press counts as a tap: the controls stay another 4 s.
+  const anterior = () => {
+    rep.anterior();
+    c.programar();
+  };
+  const siguiente = () => {
+    rep.siguiente();
+    c.programar();
   };
   const elegirCanal = (ch: Channel) => {
     void rep.seleccionar(ch);
@@ -383,7 +395,7 @@ function VistaCompleta({ entrada, salir }: { entrada: EntradaVivoCompleto; salir
               <BotonRedondo
                 icono="skip-previous"
                 tam={36}
-                onPress={() => rep.anterior()}
+                onPress={anterior}
                 accesible="Canal anterior"
                 testID="anterior"
               />
@@ -397,7 +409,7 @@ function VistaCompleta({ entrada, salir }: { entrada: EntradaVivoCompleto; salir
               <BotonRedondo
                 icono="skip-next"
                 tam={36}
-                onPress={() => rep.siguiente()}
+                onPress={siguiente}
                 accesible="Canal siguiente"
                 testID="siguiente"
               />
@@ -491,7 +503,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
     paddingRight: 10,
-    paddingVertical: 6,
+    height: ALTO_PANEL,
+    overflow: 'hidden',
   },
   nombrePanel: { flex: 1, color: t.c.blanco, fontSize: 12 },
   nombreActual: { color: t.c.acento, fontWeight: '700' },

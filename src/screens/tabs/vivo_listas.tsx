@@ -1,17 +1,19 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Category } from '../../models/category';
 import type { Channel } from '../../models/channel';
 import type { ListasVivo } from '../../services/listas_vivo';
 import { AppTheme, conOpacidad } from '../../utils/app_theme';
 import type { IconoMC } from '../../widgets/boton_redondo';
+import { ListaFilas } from '../../widgets/lista_filas';
 import { LogoCanal } from '../../widgets/logo_canal';
 
 const t = AppTheme.dark();
 const NARANJA_SUAVE = conOpacidad(0xffff6600, 0.12);
+/** Every channel row has this height, so the list knows each offset without measuring. */
+export const ALTO_FILA = 56;
 
 /** One entry of the category column. */
 export const CategoryItem = memo(function CategoryItem(props: {
@@ -146,11 +148,10 @@ export function ListasCanales(props: {
   return (
     <View style={styles.listas}>
       <View style={styles.columnaCat} testID="categorias">
-        <FlashList
+        <FlatList
           data={datosCat}
           renderItem={renderCat}
           keyExtractor={(e, i) => (e.k === 'cat' ? `c${e.cat.categoryId}` : `${e.k}${i}`)}
-          getItemType={(e) => e.k}
           extraData={`${listas.modoFavoritos}|${listas.categoria}`}
         />
       </View>
@@ -159,8 +160,9 @@ export function ListasCanales(props: {
         {listas.filtrados.length === 0 ? (
           <Text style={styles.vacio}>Sin canales</Text>
         ) : (
-          <FlashList
+          <ListaFilas
             data={listas.filtrados}
+            alto={ALTO_FILA}
             keyExtractor={(c) => c.id}
             extraData={`${selId}|${favs.size}|${[...favs].join(',')}`}
             renderItem={({ item }) => (
@@ -262,8 +264,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
     paddingRight: 12,
-    paddingVertical: 6,
-    minHeight: 52,
+    height: ALTO_FILA,
+    overflow: 'hidden',
   },
   num: { width: 34, alignItems: 'flex-end', justifyContent: 'center', alignSelf: 'stretch' },
   barra: { width: 3, alignSelf: 'stretch', backgroundColor: t.c.acento, borderRadius: 2 },

@@ -147,22 +147,27 @@ function useVivo(activo: boolean) {
 
   useEffect(() => {
     void listas.cargar();
-    const quitarCiclo = screen.onLifecycleChange((estado) => {
-      if (estado === 'paused' || estado === 'hidden') {
-        if (rep.player) rep.cerrar();
-      } else if (estado === 'resumed') {
-        const ch = rep.seleccionado;
-        if (activoRef.current && ch && !rep.player && navigation.isFocused()) {
-          void rep.seleccionar(ch);
-        }
-      }
-    });
     return () => {
-      quitarCiclo();
       rep.dispose();
       listas.dispose();
     };
-  }, [listas, rep, navigation]);
+  }, [listas, rep]);
+
+  // The background stops playback; the return resumes it when the tab is what the user sees.
+  useEffect(
+    () =>
+      screen.onLifecycleChange((estado) => {
+        if (estado === 'paused' || estado === 'hidden') {
+          if (rep.player) rep.cerrar();
+        } else if (estado === 'resumed') {
+          const ch = rep.seleccionado;
+          if (activoRef.current && ch && !rep.player && navigation.isFocused()) {
+            void rep.seleccionar(ch);
+          }
+        }
+      }),
+    [rep, navigation],
+  );
 
   // Leaving the tab stops playback; coming back resumes the same channel after the next frame.
   useEffect(() => {

@@ -159,6 +159,15 @@ describe('favourites', () => {
 });
 
 describe('loading', () => {
+  it('a refreshed catalogue replaces the lists without a restart', async () => {
+    const app = appCon();
+    const l = await cargadas(app);
+    app.liveChannels = [ch('7', 'Nuevo Canal', '1')];
+    app.notifyListeners();
+    await flush();
+    expect(nombres(l)).toEqual(['Nuevo Canal']);
+  });
+
   it('without a panel client fails with "No autenticado"', async () => {
     const app = appCon();
     app.api = null;

@@ -1,11 +1,9 @@
-import type { ChannelHost } from '../../channels/host';
-import { NotSupported } from '../../channels/types';
+import * as Notifications from 'expo-notifications';
 
-// Not built yet: the channel answers NotSupported until its host lands.
+import type { ChannelHost } from '../../channels/host';
+import { crearHostAvisosCon } from './expo_notificaciones';
+
+/** Reminders through expo-notifications; the mapping lives in `crearHostAvisosCon`. */
 export function crearHostAvisosAndroid(): ChannelHost {
-  return {
-    invoke: async (method) => {
-      throw new NotSupported(`avisos ${method}`);
-    },
-  };
+  return crearHostAvisosCon(Notifications);
 }
