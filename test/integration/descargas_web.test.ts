@@ -212,9 +212,11 @@ test('the queue runs two at a time; a new host resumes what the last one left', 
   const almacen = new AlmacenMemoria();
   const a = montar(almacen);
   for (const id of ['m_1', 'm_2', 'm_3']) await a.host.invoke('encolar', encolar(id));
-  await hasta(() => a.eventos.some((e) => e.id === 'm_1' && e.estado === 'bajando'));
+  const bajando = (id: string) => a.eventos.some((e) => e.id === id && e.estado === 'bajando');
+  await hasta(() => bajando('m_1') && bajando('m_2'), 10_000);
   const estados = (await a.host.invoke('lista', {})) as Record<string, unknown>[];
   expect(estados.map((e) => e.estado)).toEqual(['bajando', 'bajando', 'cola']);
+  expect(bajando('m_3')).toBe(false);
   await a.host.invoke('cancelar', { id: 'm_1' });
   await a.host.invoke('cancelar', { id: 'm_2' });
   await a.host.invoke('cancelar', { id: 'm_3' });
