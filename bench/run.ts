@@ -97,6 +97,7 @@ async function main(): Promise<void> {
       ok.push(line('over loopback', loadNet, floorNet, limits));
       ok.push(line('from the day cache', loadCache, floorFile, limits));
     }
+    ok.push(await (await import('./busqueda')).correr());
     ok.push(await benchCastRelay());
     ok.push(await (await import('./vivo_filtro')).medirFiltroVivo());
     ok.push(await benchReproductor());

@@ -15,6 +15,8 @@ import { screen } from './platform/screen';
 import { AppScope } from './providers/app_context';
 import { AppProvider } from './providers/app_provider';
 import { DescargasScreen } from './screens/descargas_screen';
+import { ContentListScreen } from './screens/content_list_screen';
+import { DetailScreen } from './screens/detail_screen';
 import { HomeScreen } from './screens/home_screen';
 import { LoadingScreen } from './screens/loading_screen';
 import { LoginScreen } from './screens/login_screen';
@@ -24,6 +26,8 @@ import { PruebaReproductor } from './screens/prueba_reproductor';
 import { PruebaDescargas } from './screens/prueba_descargas';
 import { PruebaVod } from './screens/prueba_vod';
 import type { Rutas } from './screens/rutas';
+import { SearchScreen } from './screens/search_screen';
+import { SeriesDetailScreen } from './screens/series_detail_screen';
 import { Splash } from './screens/splash';
 import { LiveFullscreenScreen } from './screens/tabs/vivo_tab';
 import { AjusteVideo } from './services/ajuste_video';
@@ -111,6 +115,10 @@ export function ZolviApp({ app }: { app?: AppProvider }) {
                 <Stack.Screen name="Loading" component={LoadingScreen} />
                 <Stack.Screen name="Home" component={HomeScreen} />
                 <Stack.Screen name="Descargas" component={DescargasScreen} />
+                <Stack.Screen name="Search" component={SearchScreen} />
+                <Stack.Screen name="ContentList" component={ContentListScreen} />
+                <Stack.Screen name="Detail" component={DetailScreen} />
+                <Stack.Screen name="SeriesDetail" component={SeriesDetailScreen} />
                 <Stack.Screen name="MatchDetail" component={MatchDetailScreen} />
                 <Stack.Screen name="VivoCompleto" component={LiveFullscreenScreen} />
                 <Stack.Screen name="Player" component={PlayerScreen} />

@@ -15,7 +15,9 @@ import { ApiService } from '../src/services/api_service';
 import { Avisos } from '../src/services/avisos_service';
 import { CatalogCache } from '../src/services/catalog_cache';
 import { Descargas } from '../src/services/descargas_service';
+import { Historial } from '../src/services/historial_service';
 import { NativePlayer } from '../src/services/native_player';
+import { PlataformasService } from '../src/services/plataformas_service';
 import { Pip } from '../src/services/pip_service';
 import { Servidores } from '../src/services/servidores';
 import { Log } from '../src/utils/log';
@@ -38,6 +40,8 @@ beforeEach(() => {
   CatalogCache._resetForTests();
   AjustesLinea._resetForTests();
   NativePlayer._resetForTests();
+  Historial._resetForTests();
+  PlataformasService._resetForTests();
   Pip._resetForTests();
   AjusteVideo._resetForTests();
   Descargas._resetForTests();

@@ -18,6 +18,25 @@ const ARCHIVOS = [
   ...['aviso_cuenta.tsx', 'dialogo_confirmar.tsx', 'fondo_mosaico.tsx', 'campo_texto.tsx'].map(
     (f) => `widgets/${f}`,
   ),
+  // The movie and series screens and their controls.
+  ...[
+    'area_video.tsx',
+    'content_list_screen.tsx',
+    'detail_screen.tsx',
+    'search_screen.tsx',
+    'series_detail_screen.tsx',
+    'tabs/drama_tab.tsx',
+    'tabs/inicio_tab.tsx',
+  ].map((f) => `screens/${f}`),
+  ...[
+    'barra_progreso.tsx',
+    'barra_titulo.tsx',
+    'boton.tsx',
+    'content_card.tsx',
+    'portada.tsx',
+    'rejilla.tsx',
+    'section_header.tsx',
+  ].map((f) => `widgets/${f}`),
 ];
 
 const DEL_TEMA = new Set<number>(Object.values(Colores).map((c) => c >>> 0));

@@ -1,6 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { MatchEvent } from '../models/match_event';
+import type { Movie } from '../models/movie';
+import type { Series } from '../models/series';
 
 /** Routes of the root stack. */
 export type Rutas = {
@@ -12,6 +14,12 @@ export type Rutas = {
   AvisoCuenta: { id: number };
   /** "Mis descargas". */
   Descargas: undefined;
+  Search: undefined;
+  /** A titled grid of movies and series (they may be mixed). */
+  ContentList: { title: string; items: readonly (Movie | Series)[] };
+  /** A movie's page; a series is handed over to its own page. */
+  Detail: { item: Movie | Series; vertical: boolean };
+  SeriesDetail: { series: Series; vertical: boolean };
   /** One fixture with its channels, line-ups, table and head-to-head. */
   MatchDetail: { match: MatchEvent };
   /** The live tab's full screen; the id names what the tab handed over. */

@@ -1,0 +1,142 @@
+/**
+ * The storefront and the search on the large demo catalogue (170 000 films, 30 000 series) in a
+ * real browser: INICIO paints its first rows, and the search answers while typing without the page
+ * freezing. Prints the time from the end of the load to the first rows and the longest
+ * main-thread block while typing; asserts the block limit.
+ */
+import * as assert from 'node:assert/strict';
+import * as path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, outputDir, serveStatic, startDemo, type DemoHandle } from './harness';
+import { asegurarWebBuild } from './web_build';
+
+const MAX_BLOQUEO_MS = 100;
+
+let demo: DemoHandle;
+let web: { url: string; stop(): Promise<void> };
+let browser: Browser;
+const salida = outputDir('catalogo_grande');
+
+before(async () => {
+  const dist = asegurarWebBuild();
+  demo = await startDemo({ backendPort: 0, panelPorts: [0, 0, 0], catalog: 'large', quiet: true });
+  web = await serveStatic(dist, 0);
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await web?.stop();
+  await demo?.stop();
+});
+
+const bloqueosDesde = async (page: Page, desde: number): Promise<number[]> =>
+  ((await page.evaluate('window.bloqueos')) as { inicio: number; ms: number }[])
+    .filter((b) => b.inicio + b.ms >= desde)
+    .map((b) => b.ms);
+
+test('INICIO paints its first rows and the search answers while typing', async () => {
+  const v = { width: 412, height: 915 };
+  const ctx = await browser.newContext({ viewport: v, screen: v, deviceScaleFactor: 1 });
+  const destinos = new Map<string, string>([
+    ['http://127.0.0.1:7800', demo.backendUrl],
+    ...demo.panelUrls.map((u, i): [string, string] => [`http://127.0.0.1:${7801 + i}`, u]),
+  ]);
+  await ctx.route(/^http:\/\/127\.0\.0\.1:780[0-3]\//, (route) => {
+    const url = route.request().url();
+    const origen = url.slice(0, 'http://127.0.0.1:7800'.length);
+    return route.continue({ url: `${destinos.get(origen)}${url.slice(origen.length)}` });
+  });
+  await ctx.addInitScript(`(() => {
+    window.bloqueos = [];
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) window.bloqueos.push({ inicio: e.startTime, ms: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+    // When the loading screen last showed its final step, and when the first row had cards.
+    const mirar = () => {
+      const t = document.querySelector('[data-testid="texto-carga"]')?.textContent;
+      if (t === '¡Listo!') window.listo = performance.now();
+      if (window.filas === undefined &&
+          document.querySelector('[data-testid="fila-HOY RECOMIENDA"] [data-testid="content-card"]')) {
+        window.filas = performance.now();
+      }
+    };
+    addEventListener('DOMContentLoaded', () =>
+      new MutationObserver(mirar).observe(document.body, { subtree: true, childList: true, characterData: true }),
+    );
+  })()`);
+  const page = await ctx.newPage();
+  try {
+    await page.goto(web.url);
+    await page.getByTestId('login').waitFor({ timeout: 30_000 });
+    await page.getByPlaceholder('Cuenta').fill('demo');
+    await page.getByPlaceholder('Contraseña').fill('demo');
+    await page.getByText('Iniciar Sesión').click();
+    await page.getByTestId('home').waitFor({ timeout: 180_000 });
+    const fila = page.getByTestId('fila-HOY RECOMIENDA');
+    await fila.getByTestId('content-card').first().waitFor({ timeout: 30_000 });
+    const [listo, filas] = (await page.evaluate('[window.listo, window.filas]')) as number[];
+    assert.ok(listo !== undefined && filas !== undefined);
+    const cerrar = page.getByTestId('cerrar-aviso');
+    if (await cerrar.count()) await cerrar.click();
+    await page.getByTestId('hero').waitFor();
+    await page.screenshot({ path: path.join(salida, 'inicio.png') });
+
+    const abrir = (await page.evaluate('performance.now()')) as number;
+    await page.getByTestId('inicio-buscar').click();
+    const campo = page.getByTestId('buscar-campo');
+    await campo.waitFor();
+    await page.getByTestId('sugerencias').waitFor();
+    const desde = (await page.evaluate('performance.now()')) as number;
+    const respuestas: number[] = [];
+    for (const letra of 'la casa d') {
+      const t0 = (await page.evaluate('performance.now()')) as number;
+      await campo.press(letra === ' ' ? 'Space' : letra);
+      // The grid (or the empty text) reflects what is typed before the next key.
+      await page.waitForFunction(
+        `document.querySelector('[data-testid="buscar-campo"]').value.endsWith(${JSON.stringify(letra)})`,
+      );
+      respuestas.push(((await page.evaluate('performance.now()')) as number) - t0);
+    }
+    await page.getByTestId('resultados').getByTestId('content-card').first().waitFor();
+    const nombres = await page
+      .getByTestId('resultados')
+      .getByTestId('content-card')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    for (const n of nombres) assert.ok(n.toLowerCase().includes('la casa d'), n);
+    await page.screenshot({ path: path.join(salida, 'busqueda.png') });
+    const alPintar = await bloqueosDesde(page, listo);
+    const alAbrir = (
+      (await page.evaluate('window.bloqueos')) as { inicio: number; ms: number }[]
+    ).filter((b) => b.inicio + b.ms >= abrir && b.inicio <= desde);
+    const bloqueos = await bloqueosDesde(page, desde);
+    const peor = Math.max(0, ...bloqueos);
+    console.log(
+      `large catalogue: first rows ${(filas - listo).toFixed(0)} ms after the load's last step ` +
+        `(longest block since ${Math.max(0, ...alPintar).toFixed(0)} ms); ` +
+        `search screen opened with its index (longest block ${Math.max(0, ...alAbrir.map((b) => b.ms)).toFixed(0)} ms); ` +
+        `typing: keys answered in ${respuestas.map((r) => r.toFixed(0)).join(' ')} ms, ` +
+        `longest block ${peor.toFixed(0)} ms`,
+    );
+    assert.ok(peor <= MAX_BLOQUEO_MS, `a block of ${peor.toFixed(0)} ms while typing`);
+
+    // "Más" lists every visible film: only the cells near the screen are built.
+    await page.goBack();
+    await page
+      .getByTestId('fila-HOY RECOMIENDA')
+      .getByRole('button', { name: 'Más HOY RECOMIENDA' })
+      .click();
+    const celdas = page.getByTestId('lista').getByTestId('lista-celda');
+    await celdas.first().waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(500);
+    const construidas = await celdas.count();
+    console.log(`"Más" over the whole catalogue: ${construidas} cells built`);
+    await page.screenshot({ path: path.join(salida, 'lista.png') });
+    assert.ok(construidas < 300, `${construidas} cells built`);
+  } finally {
+    await ctx.close();
+  }
+});

@@ -1,0 +1,199 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Movie } from '../models/movie';
+import type { Series } from '../models/series';
+import type { AppProvider } from '../providers/app_provider';
+import { useAppProvider } from '../providers/app_context';
+import { IndiceBusqueda } from '../services/busqueda';
+import { AppTheme } from '../utils/app_theme';
+import { useAtras } from '../widgets/atras';
+import { BarraTitulo } from '../widgets/barra_titulo';
+import { ContentCard, esPelicula, type Titulo } from '../widgets/content_card';
+import { useMontado } from '../widgets/montado';
+import { Rejilla } from '../widgets/rejilla';
+import type { PropsRuta } from './rutas';
+
+const VACIO = new IndiceBusqueda([], []);
+
+/** Up to 5 movie names and 3 series names, newest first, outside adult categories. */
+export function sugerencias(app: AppProvider, movies: readonly Movie[], series: readonly Series[]) {
+  const out: string[] = [];
+  const tomar = (items: readonly { name: string; categoryId: string }[], n: number) => {
+    let k = 0;
+    for (const it of items) {
+      if (k >= n) break;
+      if (app.isAdultCategoryId(it.categoryId)) continue;
+      out.push(it.name);
+      k++;
+    }
+  };
+  tomar(movies, 5);
+  tomar(series, 3);
+  return out;
+}
+
+/** The search screen's state: the catalogue's index, the results and the suggestions. */
+function useBusqueda(app: AppProvider) {
+  const montado = useMontado();
+  // A loaded catalogue is used at once; otherwise it is fetched below.
+  const [inicial] = useState(() =>
+    app.contentLoaded
+      ? {
+          indice: IndiceBusqueda.de(app.movies, app.series),
+          sugeridas: sugerencias(app, app.movies, app.series),
+        }
+      : { indice: VACIO, sugeridas: [] },
+  );
+  const indiceRef = useRef(inicial.indice);
+  const [cargando, setCargando] = useState(!app.contentLoaded);
+  const [resultados, setResultados] = useState<Titulo[]>([]);
+  const [sugeridas, setSugeridas] = useState<string[]>(inicial.sugeridas);
+
+  const usar = useCallback(
+    (movies: readonly Movie[], series: readonly Series[]) => {
+      indiceRef.current = IndiceBusqueda.de(movies, series);
+      setSugeridas(sugerencias(app, movies, series));
+    },
+    [app],
+  );
+
+  useEffect(() => {
+    if (!cargando) return;
+    const api = app.api;
+    void (async () => {
+      try {
+        if (!api) return;
+        await app.loadContentCategories();
+        if (!montado()) return;
+        const [movies, series] = await Promise.all([api.getVodStreams(), api.getSeries()]);
+        if (!montado()) return;
+        usar(movies, series);
+      } catch {
+        // Every search then finds nothing.
+      } finally {
+        if (montado()) setCargando(false);
+      }
+    })();
+    // Once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const buscar = useCallback(
+    (texto: string) => {
+      const r = indiceRef.current.buscar(texto, (c) => app.isAdultCategoryId(c));
+      setResultados([...r.movies, ...r.series]);
+    },
+    [app],
+  );
+  return { cargando, resultados, sugeridas, buscar };
+}
+
+/** Finds movies and series by name across the whole catalogue. */
+export function SearchScreen({ navigation }: PropsRuta<'Search'>) {
+  const app = useAppProvider();
+  const t = AppTheme.dark();
+  const insets = useSafeAreaInsets();
+  const { cargando, resultados, sugeridas, buscar } = useBusqueda(app);
+  const [texto, setTexto] = useState('');
+  const campo = useRef<TextInput>(null);
+
+  useAtras(() => {
+    navigation.goBack();
+    return true;
+  });
+
+  const cambiar = (v: string) => {
+    setTexto(v);
+    buscar(v);
+  };
+  const abrir = (item: Titulo) => navigation.push('Detail', { item, vertical: false });
+
+  return (
+    <View style={[styles.pantalla, { backgroundColor: t.c.fondo, paddingTop: insets.top }]}>
+      <BarraTitulo onAtras={() => navigation.goBack()}>
+        <TextInput
+          ref={campo}
+          value={texto}
+          onChangeText={cambiar}
+          onSubmitEditing={() => buscar(texto)}
+          placeholder="Buscar..."
+          placeholderTextColor={t.textField.placeholderColor}
+          selectionColor={t.c.acento}
+          autoFocus
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+          style={[styles.campo, { color: t.c.blanco, backgroundColor: t.c.campo }]}
+          testID="buscar-campo"
+        />
+        <Pressable
+          onPress={() => buscar(texto)}
+          style={styles.boton}
+          accessibilityRole="button"
+          accessibilityLabel="Buscar"
+        >
+          <MaterialIcons name="search" size={24} color={t.c.blanco} />
+        </Pressable>
+      </BarraTitulo>
+      {cargando ? (
+        <ActivityIndicator color={t.c.acento} style={styles.centro} />
+      ) : texto === '' ? (
+        <ScrollView contentContainerStyle={styles.sugerencias} testID="sugerencias">
+          {sugeridas.map((s, i) => (
+            <Pressable key={`${i}:${s}`} onPress={() => cambiar(s)} style={styles.sugerencia}>
+              <Text style={[styles.numero, { color: i < 3 ? t.c.acento : t.c.grisClaro }]}>
+                {i + 1}
+              </Text>
+              <Text
+                style={[styles.textoSugerencia, { color: i < 3 ? t.c.acento : t.c.blanco }]}
+                numberOfLines={1}
+              >
+                {i < 3 ? `${s} 🔥` : s}
+              </Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      ) : resultados.length === 0 ? (
+        <Text style={[styles.centroTexto, { color: t.c.grisClaro }]}>Sin resultados</Text>
+      ) : (
+        <Rejilla
+          items={resultados}
+          aspecto={0.6}
+          clave={(x) => (esPelicula(x) ? `m${x.streamId}` : `s${x.seriesId}`)}
+          celda={(x) => <ContentCard item={x} esPelicula={esPelicula(x)} onTap={() => abrir(x)} />}
+          testID="resultados"
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pantalla: { flex: 1 },
+  campo: {
+    flex: 1,
+    height: 40,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    fontSize: 15,
+    outlineStyle: 'none',
+  } as object,
+  boton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  centro: { marginTop: 48 },
+  centroTexto: { marginTop: 48, textAlign: 'center', fontSize: 15 },
+  sugerencias: { padding: 16, gap: 4 },
+  sugerencia: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  numero: { width: 24, fontSize: 16, fontWeight: '700', textAlign: 'right' },
+  textoSugerencia: { flex: 1, fontSize: 15 },
+});

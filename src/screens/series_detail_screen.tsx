@@ -1,0 +1,317 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Episode } from '../models/series';
+import { screen } from '../platform/screen';
+import { useAppProvider } from '../providers/app_context';
+import { Descargas } from '../services/descargas_service';
+import { Historial } from '../services/historial_service';
+import { AppTheme, Colores, conOpacidad } from '../utils/app_theme';
+import { useListenable } from '../utils/notifier';
+import { useAtras } from '../widgets/atras';
+import { BarraProgreso } from '../widgets/barra_progreso';
+import { Boton } from '../widgets/boton';
+import { CastButton } from '../widgets/cast_sheet';
+import { AreaVideo, BotonReproductor } from './area_video';
+import { aLoAncho } from './detail_screen';
+import { fuenteDescargas } from './fuente_descargas';
+import { abrirPlayerScreen } from './player_screen';
+import type { PropsRuta } from './rutas';
+import { SerieEstado } from './serie_estado';
+
+const t = AppTheme.dark();
+
+/** One series: the player area and, beside it, the seasons and episodes. */
+export function SeriesDetailScreen({ navigation, route }: PropsRuta<'SeriesDetail'>) {
+  const { series, vertical } = route.params;
+  const app = useAppProvider();
+  const insets = useSafeAreaInsets();
+  const { width, height } = useWindowDimensions();
+  const [estado] = useState(() => new SerieEstado(app, series, vertical, fuenteDescargas()));
+  const r = estado.r;
+  useListenable(estado);
+  useListenable(r);
+  useListenable(Historial.i);
+  useListenable(Descargas.i);
+
+  useEffect(() => {
+    void estado.load();
+    const quitar = screen.onLifecycleChange((s) => {
+      if (s !== 'paused' && s !== 'hidden') return;
+      r.pausar();
+      r.guardarProgreso(true);
+      void Historial.i.guardarAhora();
+    });
+    // Back from the full-screen player of a vertical series: nothing waits for the timer.
+    const alVolver = navigation.addListener('focus', () => void Historial.i.guardarAhora());
+    return () => {
+      quitar();
+      alVolver();
+      r.guardarProgreso(true);
+      void Historial.i.guardarAhora();
+      estado.cerrar();
+    };
+  }, [estado, r, navigation]);
+
+  const jugar = (ep: Episode) => {
+    const q = estado.reproducir(ep);
+    if (q?.tipo === 'pantalla') {
+      abrirPlayerScreen(navigation, {
+        url: q.url,
+        title: q.titulo,
+        startPosition: q.inicioMs,
+        onProgress: (pos, dur) => Historial.i.guardarEpisodio(series, q.episodio, pos, dur),
+      });
+    }
+  };
+  const vecino = (ep: Episode | null) => {
+    if (ep) jugar(ep);
+    r.mostrarControles();
+  };
+
+  const atras = () => {
+    if (!r.vertical) void r.alternarPantalla();
+    else navigation.goBack();
+  };
+  useAtras(() => {
+    atras();
+    return true;
+  });
+
+  const portada = (
+    <View style={[styles.flex, styles.negro, styles.centro]} testID="serie-portada">
+      <MaterialIcons name="play-circle-outline" size={56} color={t.c.grisClaro} />
+      <Text style={[styles.nombre, { color: t.c.blanco }]} numberOfLines={2}>
+        {series.name}
+      </Text>
+    </View>
+  );
+  const reproductor = estado.actual ? (
+    <AreaVideo
+      r={r}
+      titulo={estado.tituloPlayer || series.name}
+      onAtras={atras}
+      onReintentar={() => {
+        if (estado.actual) jugar(estado.actual);
+      }}
+      accionesArriba={
+        <CastButton
+          getUrl={() => r.castUrl}
+          title={estado.tituloPlayer || series.name}
+          isLive={false}
+          color={t.c.blanco}
+          size={24}
+          onSent={() => r.pausar()}
+        />
+      }
+      anterior={{ habilitado: estado.hayAnterior, onPress: () => vecino(estado.anterior()) }}
+      siguiente={{ habilitado: estado.haySiguiente, onPress: () => vecino(estado.siguiente()) }}
+      fondo={portada}
+      atrasSinControles
+    />
+  ) : (
+    <View style={styles.flex}>
+      {portada}
+      <View style={styles.esquina}>
+        <BotonReproductor icono="arrow-back" tamano={22} onPress={atras} accesible="Atrás" />
+      </View>
+    </View>
+  );
+
+  if (!r.vertical) return <View style={[styles.flex, styles.negro]}>{reproductor}</View>;
+  const ancho = aLoAncho(width, height);
+  return (
+    <View
+      style={[
+        styles.flex,
+        {
+          backgroundColor: t.c.fondo,
+          paddingTop: insets.top,
+          flexDirection: ancho ? 'row' : 'column',
+        },
+      ]}
+      testID="serie"
+    >
+      <View style={ancho ? { flex: 3 } : { width: '100%', aspectRatio: 16 / 9 }}>
+        {reproductor}
+      </View>
+      {ancho ? <View style={[styles.divisor, { backgroundColor: t.c.borde }]} /> : null}
+      <View style={ancho ? { flex: 2 } : styles.flex}>
+        <PanelEpisodios estado={estado} onJugar={jugar} />
+      </View>
+    </View>
+  );
+}
+
+function PanelEpisodios({
+  estado,
+  onJugar,
+}: {
+  estado: SerieEstado;
+  onJugar: (e: Episode) => void;
+}) {
+  if (estado.cargando) return <ActivityIndicator color={t.c.acento} style={styles.espera} />;
+  if (estado.error !== null) {
+    return (
+      <View style={[styles.flex, styles.centro]}>
+        <MaterialIcons name="error-outline" size={44} color={t.c.rojo} />
+        <Text style={{ color: t.c.blanco, fontSize: 15 }}>Error al cargar episodios</Text>
+        <Boton texto="Reintentar" onPress={() => void estado.load()} />
+      </View>
+    );
+  }
+  const continuar = estado.continuar;
+  const episodios = estado.temporadas.get(estado.seleccionada) ?? [];
+  return (
+    <FlatList
+      data={episodios}
+      keyExtractor={(e) => e.id}
+      testID="episodios"
+      ListHeaderComponent={
+        <View style={styles.cabecera}>
+          {estado.offline ? (
+            <View style={[styles.offline, { backgroundColor: t.c.campo }]}>
+              <MaterialIcons name="wifi-off" size={18} color={t.c.grisClaro} />
+              <Text style={{ color: t.c.grisClaro, flex: 1 }}>
+                Sin conexión: solo los episodios descargados
+              </Text>
+            </View>
+          ) : null}
+          {continuar ? (
+            <Pressable
+              onPress={() => {
+                estado.elegirTemporada(continuar.episodio.season);
+                onJugar(continuar.episodio);
+              }}
+              style={[styles.continuar, { backgroundColor: t.c.acento }]}
+              accessibilityRole="button"
+              testID="continuar"
+            >
+              <MaterialIcons name="play-arrow" size={20} color={t.c.blanco} />
+              <Text style={{ color: t.c.blanco, fontWeight: '700' }}>{continuar.texto}</Text>
+            </Pressable>
+          ) : null}
+          {estado.claves.length ? (
+            <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+              <View style={styles.chips}>
+                {estado.claves.map((k) => {
+                  const sel = k === estado.seleccionada;
+                  return (
+                    <Pressable
+                      key={k}
+                      onPress={() => estado.elegirTemporada(k)}
+                      style={[styles.chip, { backgroundColor: sel ? t.c.acento : t.c.campo }]}
+                      accessibilityRole="tab"
+                      accessibilityState={{ selected: sel }}
+                      aria-selected={sel}
+                    >
+                      <Text style={{ color: t.c.blanco, fontWeight: sel ? '700' : '400' }}>
+                        {`T${k}`}
+                      </Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
+            </ScrollView>
+          ) : null}
+        </View>
+      }
+      renderItem={({ item }) => (
+        <FilaEpisodio
+          episodio={item}
+          actual={estado.actual?.id === item.id}
+          onTap={() => onJugar(item)}
+        />
+      )}
+    />
+  );
+}
+
+function FilaEpisodio(props: { episodio: Episode; actual: boolean; onTap: () => void }) {
+  const { episodio: e, actual, onTap } = props;
+  const p = Historial.i.progresoEpisodio(e.id);
+  return (
+    <Pressable
+      onPress={onTap}
+      style={[styles.episodio, actual && { backgroundColor: conOpacidad(Colores.acento, 0.1) }]}
+      accessibilityRole="button"
+      accessibilityLabel={e.title || `Episodio ${e.episodeNum}`}
+      testID="episodio"
+    >
+      <View style={[styles.insignia, { backgroundColor: actual ? t.c.acento : t.c.campo }]}>
+        {actual ? (
+          <MaterialIcons name="volume-up" size={16} color={t.c.blanco} />
+        ) : (
+          <Text style={{ color: t.c.blanco, fontWeight: '700' }}>{e.episodeNum}</Text>
+        )}
+      </View>
+      <View style={styles.flex}>
+        <Text
+          numberOfLines={1}
+          style={{ color: actual ? t.c.acento : t.c.blanco, fontWeight: actual ? '700' : '400' }}
+        >
+          {e.title || `Episodio ${e.episodeNum}`}
+        </Text>
+        {e.plot ? (
+          <Text numberOfLines={2} style={{ color: t.c.grisClaro, fontSize: 12 }}>
+            {e.plot}
+          </Text>
+        ) : null}
+        {p && p.duracionMs > 0 ? (
+          <View style={styles.progreso}>
+            <BarraProgreso fraccion={p.fraccion} terminado={p.terminado} />
+          </View>
+        ) : null}
+      </View>
+      {/* The episode's download icon goes here. */}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  negro: { backgroundColor: t.c.negro },
+  centro: { alignItems: 'center', justifyContent: 'center', gap: 12, padding: 16 },
+  esquina: { position: 'absolute', top: 8, left: 8 },
+  nombre: { fontSize: 17, fontWeight: '700', textAlign: 'center' },
+  divisor: { width: 1 },
+  espera: { marginTop: 48 },
+  cabecera: { gap: 10, padding: 12 },
+  offline: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 10, borderRadius: 8 },
+  continuar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    height: 42,
+    borderRadius: 8,
+  },
+  chips: { flexDirection: 'row', gap: 8 },
+  chip: { paddingHorizontal: 14, paddingVertical: 6, borderRadius: 16 },
+  episodio: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  insignia: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  progreso: { marginTop: 6, borderRadius: 2, overflow: 'hidden' },
+});
