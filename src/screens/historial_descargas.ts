@@ -11,23 +11,12 @@ export interface ProgresoDescarga {
   reanudable: boolean;
 }
 
-interface HistorialDescargas {
-  progresoPelicula(streamId: string): ProgresoDescarga | null;
-  progresoEpisodio(episodeId: string): ProgresoDescarga | null;
-  guardarPelicula(movie: Movie, posicionMs: number, duracionMs: number): void;
-  guardarEpisodio(series: Series, episode: Episode, posicionMs: number, duracionMs: number): void;
-  guardarAhora(): Promise<void>;
-}
-
-const h = () => Historial.i as unknown as Partial<HistorialDescargas>;
-
-/** The watch history as the downloads screen uses it. */
-export const historial: HistorialDescargas = {
-  progresoPelicula: (id) => h().progresoPelicula?.(id) ?? null,
-  progresoEpisodio: (id) => h().progresoEpisodio?.(id) ?? null,
-  guardarPelicula: (m, p, d) => h().guardarPelicula?.(m, p, d),
-  guardarEpisodio: (s, e, p, d) => h().guardarEpisodio?.(s, e, p, d),
-  guardarAhora: async () => {
-    await h().guardarAhora?.();
-  },
+/** The watch history as the downloads screen uses it (one seam for the screen's tests). */
+export const historial = {
+  progresoPelicula: (id: string): ProgresoDescarga | null => Historial.i.progresoPelicula(id),
+  progresoEpisodio: (id: string): ProgresoDescarga | null => Historial.i.progresoEpisodio(id),
+  guardarPelicula: (m: Movie, p: number, d: number) => Historial.i.guardarPelicula(m, p, d),
+  guardarEpisodio: (s: Series, e: Episode, p: number, d: number) =>
+    Historial.i.guardarEpisodio(s, e, p, d),
+  guardarAhora: () => Historial.i.guardarAhora(),
 };
