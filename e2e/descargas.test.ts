@@ -115,6 +115,26 @@ async function abrirControles(vista: Vista): Promise<{ ctx: BrowserContext; page
 const foto = (page: Page, nombre: string) =>
   page.screenshot({ path: path.join(salida, `${nombre}.png`) });
 
+async function cerrarAviso(page: Page): Promise<void> {
+  const cerrar = page.getByTestId('cerrar-aviso');
+  try {
+    await cerrar.waitFor({ timeout: 8000 });
+    await cerrar.click();
+    await cerrar.waitFor({ state: 'detached' });
+  } catch {
+    // No card this time.
+  }
+}
+
+async function entrar(page: Page): Promise<void> {
+  await page.getByTestId('login').waitFor({ timeout: 30_000 });
+  await page.getByPlaceholder('Cuenta').fill('demo');
+  await page.getByPlaceholder('Contraseña').fill('demo');
+  await page.getByText('Iniciar Sesión').click();
+  await page.getByTestId('home').waitFor({ timeout: 60_000 });
+  await cerrarAviso(page);
+}
+
 async function misDescargas(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Mis descargas' }).first().click();
   await page.getByTestId('descargas').waitFor();
@@ -221,6 +241,41 @@ for (const vista of ['telefono', 'tablet'] as const) {
       await page.getByText(/^Descargas: \d+ (KB|MB) {3}· {3}Libre: \d/).waitFor();
       assert.ok(await page.getByTestId('barra-espacio').isVisible());
       await foto(page, `${vista}-mis-descargas-lista`);
+    } finally {
+      demo.setVodFault(null);
+      await ctx.close();
+    }
+  });
+}
+
+for (const vista of ['telefono', 'tablet'] as const) {
+  test(`${vista}: a film downloads from its detail screen and shows in Mis descargas`, async () => {
+    demo.setVodFault({ bytesPerSecond: 250_000 });
+    const { ctx, page } = await abrir(vista);
+    try {
+      await entrar(page);
+      const tarjeta = page.getByTestId('fila-HOY RECOMIENDA').getByTestId('content-card').first();
+      await tarjeta.waitFor({ timeout: 30_000 });
+      const nombre = (await tarjeta.getAttribute('aria-label'))!;
+      await tarjeta.click();
+      await page.getByTestId('detalle').waitFor();
+      assert.equal(await botonDice(page, /^Descargar$/), 'Descargar');
+      await page.getByTestId('boton-descarga').click();
+      await page
+        .getByText('Descargando. Puedes seguir usando la app; lo verás en Mis descargas.')
+        .waitFor({ timeout: 10_000 });
+      assert.match(await botonDice(page, /^\d+ %$/), /^\d+ %$/);
+      await foto(page, `${vista}-detalle-bajando`);
+      await botonDice(page, /^Ver sin internet$/, 60_000);
+      await foto(page, `${vista}-detalle-lista`);
+      await page.goBack();
+      await page.getByTestId('home').waitFor();
+      await misDescargas(page);
+      await page
+        .getByTestId(/^descarga-m_/)
+        .getByText(nombre)
+        .waitFor();
+      await foto(page, `${vista}-detalle-mis-descargas`);
     } finally {
       demo.setVodFault(null);
       await ctx.close();
