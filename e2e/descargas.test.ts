@@ -302,7 +302,7 @@ test('a transfer cut by the demo resumes and ends with the same sha256 as the so
 });
 
 for (const vista of ['telefono', 'tablet'] as const) {
-  test(`${vista}: without the panels a downloaded film plays from Mis descargas`, async () => {
+  test(`${vista}: without the panels a downloaded film plays from Mis descargas and resumes`, async () => {
     const { ctx, page } = await abrirControles(vista);
     try {
       await page.getByTestId('boton-descarga').click();
@@ -318,10 +318,16 @@ for (const vista of ['telefono', 'tablet'] as const) {
         .getByRole('button', { name: /Adelante|1m/ })
         .last()
         .click();
-      await hastaSegundos(page, 61);
+      const pos = await hastaSegundos(page, 61);
       await foto(page, `${vista}-sin-panel-adelante`);
       await volver(page, 'descargas', 'Volver');
+      await page.getByTestId('barra-viendo').first().waitFor({ timeout: 10_000 });
       await foto(page, `${vista}-sin-panel-vuelta`);
+
+      await fila.click();
+      const reanudado = await hastaSegundos(page, 55);
+      assert.ok(reanudado < pos + 15, `resumed at ${reanudado} s, left at ${pos} s`);
+      await foto(page, `${vista}-sin-panel-reanudada`);
     } finally {
       for (let i = 0; i < 3; i++) demo.setFault(i, { kind: 'up' });
       await ctx.close();
