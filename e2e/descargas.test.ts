@@ -283,6 +283,36 @@ for (const vista of ['telefono', 'tablet'] as const) {
   });
 }
 
+test('an episode downloads from its series page', async () => {
+  const { ctx, page } = await abrir('telefono');
+  try {
+    await entrar(page);
+    const inicio = page.getByTestId('inicio');
+    await inicio.getByRole('tab', { name: 'SERIES' }).click();
+    const tarjeta = inicio.getByTestId('content-card').first();
+    await tarjeta.waitFor({ timeout: 30_000 });
+    await tarjeta.click();
+    await page.getByTestId('episodio').first().waitFor({ timeout: 30_000 });
+    const icono = page.getByTestId('episodio').first().getByTestId('icono-descarga');
+    assert.equal(await icono.getAttribute('aria-label'), 'Descargar');
+    await icono.click();
+    await page
+      .getByText('Descargando. Puedes seguir usando la app; lo verás en Mis descargas.')
+      .waitFor({ timeout: 10_000 });
+    await page.waitForFunction(
+      () =>
+        document
+          .querySelector('[data-testid="episodio"] [data-testid="icono-descarga"]')
+          ?.getAttribute('aria-label') === 'Ver sin internet',
+      null,
+      { timeout: 30_000 },
+    );
+    await foto(page, 'telefono-serie-episodio-descargado');
+  } finally {
+    await ctx.close();
+  }
+});
+
 test('a transfer cut by the demo resumes and ends with the same sha256 as the source', async () => {
   demo.setVodFault({ cutEvery: 300_000, cutTimes: 2 });
   const { ctx, page } = await abrirControles('telefono');
