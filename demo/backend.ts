@@ -10,7 +10,7 @@ import { Catalog, tmdbSample, nameForKey } from './catalog';
 import { matchDetail, matchesOfDay, parseDay } from './fixtures';
 import { labelFromKey, svgImage, type ImageKind } from './images';
 import { findAccount, type PanelFault } from './panel';
-import { LiveClip, cors, serveFile, serveLive } from './streams';
+import { LiveClip, cors, serveFile, serveLive, type VodFault } from './streams';
 
 export interface BackendContext {
   url(): string;
@@ -19,6 +19,7 @@ export interface BackendContext {
   media: { liveLandscape: LiveClip; landscapeMp4: string; verticalMp4: string };
   setFault(panel: number, fault: PanelFault): Promise<void>;
   setLiveCut(seconds: number | null): void;
+  setVodFault(fault: VodFault | null): void;
   reset(): Promise<void>;
   liveCut(): number | null;
   log(line: string): void;
@@ -90,6 +91,19 @@ function isFault(v: unknown): v is PanelFault {
     default:
       return false;
   }
+}
+
+function isVodFault(f: Record<string, unknown>): boolean {
+  const whole = (v: unknown) => v === undefined || (Number.isInteger(v) && (v as number) > 0);
+  const count = (v: unknown) => v === undefined || (Number.isInteger(v) && (v as number) >= 0);
+  const known = new Set(['cutEvery', 'cutTimes', 'resume', 'bytesPerSecond']);
+  return (
+    Object.keys(f).every((k) => known.has(k)) &&
+    whole(f.cutEvery) &&
+    count(f.cutTimes) &&
+    whole(f.bytesPerSecond) &&
+    (f.resume === undefined || f.resume === 'ok' || f.resume === 'whole' || f.resume === 'shifted')
+  );
 }
 
 export class Backend {
@@ -267,6 +281,13 @@ export class Backend {
         return json(res, 400, { ok: false, error: 'segundos no válidos' });
       }
       this.ctx.setLiveCut((s as number | null | undefined) ?? null);
+      return json(res, 200, { ok: true });
+    }
+    if (p === '/admin/vod-fault') {
+      if (body !== null && !isVodFault(b)) {
+        return json(res, 400, { ok: false, error: 'fallo de vídeo no válido' });
+      }
+      this.ctx.setVodFault(body === null ? null : (b as VodFault));
       return json(res, 200, { ok: true });
     }
     if (p === '/admin/reset') {

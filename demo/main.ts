@@ -3,7 +3,8 @@
  *
  * Flags: --large, --seed N, --host H, --backend-port P, --panel-ports a,b,c, --fault 1=refuse
  * (also hang, html, 500, slow:800), --wrong-password-status 401, --live-cut N, --vod-cut BYTES,
- * --vod-resume whole|shifted (how resumed film ranges are answered), --quiet,
+ * --vod-resume whole|shifted (how resumed film ranges are answered),
+ * --vod-rate BYTES_PER_SECOND (paced bodies), --quiet,
  * --web DIR and --web-port P (also serve an exported web build; used by `npm start`),
  * --advertised-host H (the panels' host name in the backend's server list).
  */
@@ -73,6 +74,9 @@ export function parseArgs(argv: string[]): Args {
         break;
       case '--vod-cut':
         demo.vodFault = { ...demo.vodFault, cutEvery: num(a, next()) || undefined };
+        break;
+      case '--vod-rate':
+        demo.vodFault = { ...demo.vodFault, bytesPerSecond: num(a, next()) || undefined };
         break;
       case '--vod-resume': {
         const r = next();

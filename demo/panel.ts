@@ -5,7 +5,7 @@ import * as path from 'node:path';
 
 import { Catalog, LIST_BY_ACTION, episodeKind, hasLive, hasMovie, nameForKey } from './catalog';
 import { labelFromKey, svgImage, type ImageKind } from './images';
-import { LiveClip, cors, serveFile, serveLive, type VodFault } from './streams';
+import { LiveClip, cors, serveFile, serveLive, takeVodFault, type VodFault } from './streams';
 
 export type PanelFault =
   | { kind: 'up' }
@@ -317,7 +317,7 @@ export class PanelServer {
       return;
     }
     if (kind === 'movie' && hasMovie(catalog.size, id)) {
-      serveFile(req, res, media.landscapeMp4, 'video/mp4', this.ctx.vodFault());
+      serveFile(req, res, media.landscapeMp4, 'video/mp4', this.vod(req));
       return;
     }
     if (kind === 'series') {
@@ -328,6 +328,7 @@ export class PanelServer {
           res,
           ep === 'vertical' ? media.verticalMp4 : media.landscapeMp4,
           'video/mp4',
+          this.vod(req),
         );
         return;
       }
@@ -379,6 +380,12 @@ export class PanelServer {
     body.on('error', () => res.destroy());
     res.on('close', () => body.destroy());
     body.pipe(res);
+  }
+
+  /** The on-demand fault of one transfer; a HEAD uses up no cut. */
+  private vod(req: http.IncomingMessage): VodFault | null {
+    const f = this.ctx.vodFault();
+    return req.method === 'HEAD' ? f : takeVodFault(f);
   }
 
   /** Used by the live cut and shutdown. */

@@ -103,6 +103,9 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
     setLiveCut: (s) => {
       liveCut = s;
     },
+    setVodFault: (f) => {
+      vodFault = f;
+    },
     reset: async () => {
       liveCut = null;
       vodFault = null;

@@ -257,13 +257,24 @@ export function parseRange(
 }
 
 /**
- * Faults of an on-demand server: `cutEvery` drops each transfer after that many bytes; `resume`
- * answers ranges that start after byte 0 with the whole file ('whole') or from another byte
- * ('shifted', honestly labelled), as some providers do.
+ * Faults of an on-demand server: `cutEvery` drops each transfer after that many bytes (only the
+ * next `cutTimes` transfers when given); `resume` answers ranges that start after byte 0 with the
+ * whole file ('whole') or from another byte ('shifted', honestly labelled), as some providers do;
+ * `bytesPerSecond` paces every body, so a transfer takes a while.
  */
 export interface VodFault {
   cutEvery?: number;
+  cutTimes?: number;
   resume?: 'ok' | 'whole' | 'shifted';
+  bytesPerSecond?: number;
+}
+
+/** The fault one transfer gets; a cut with a count left is used up by this transfer. */
+export function takeVodFault(f: VodFault | null): VodFault | null {
+  if (!f?.cutEvery || f.cutTimes === undefined) return f;
+  if (f.cutTimes <= 0) return { ...f, cutEvery: undefined };
+  f.cutTimes--;
+  return { ...f };
 }
 
 /** Serves a file with HEAD, Accept-Ranges and single byte ranges (206 / 416). */
@@ -303,19 +314,35 @@ export function serveFile(
     res.end();
     return;
   }
-  const s = fs.createReadStream(file, { start, end });
+  const rate = fault?.bytesPerSecond;
+  const s = fs.createReadStream(file, { start, end, highWaterMark: rate ? 16 * 1024 : undefined });
   s.on('error', () => res.destroy());
-  res.on('close', () => s.destroy());
   const cut = fault?.cutEvery;
-  if (!cut) {
+  if (!cut && !rate) {
+    res.on('close', () => s.destroy());
     s.pipe(res);
     return;
   }
-  // The connection drops once `cut` bytes have gone out, as a flaky provider's does.
+  // The connection drops once `cut` bytes have gone out, as a flaky provider's does; with a rate
+  // the reading waits until the clock catches up with the bytes sent.
   let sent = 0;
+  const began = Date.now();
+  let draining = false;
+  let pacing: ReturnType<typeof setTimeout> | null = null;
+  const resume = () => {
+    if (!draining && !pacing) s.resume();
+  };
+  res.on('close', () => {
+    if (pacing) clearTimeout(pacing);
+    s.destroy();
+  });
+  res.on('drain', () => {
+    draining = false;
+    resume();
+  });
   s.on('data', (chunk) => {
     const c = chunk as Buffer;
-    if (sent + c.length >= cut) {
+    if (cut && sent + c.length >= cut) {
       s.destroy();
       res.write(c.subarray(0, cut - sent), () => res.destroy());
       sent = cut;
@@ -323,8 +350,16 @@ export function serveFile(
     }
     sent += c.length;
     if (!res.write(c)) {
+      draining = true;
       s.pause();
-      res.once('drain', () => s.resume());
+    }
+    const ahead = rate ? (sent / rate) * 1000 - (Date.now() - began) : 0;
+    if (ahead > 0) {
+      s.pause();
+      pacing = setTimeout(() => {
+        pacing = null;
+        resume();
+      }, ahead);
     }
   });
   s.on('end', () => res.end());

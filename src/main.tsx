@@ -14,6 +14,7 @@ import { prueba } from './platform/prueba';
 import { screen } from './platform/screen';
 import { AppScope } from './providers/app_context';
 import { AppProvider } from './providers/app_provider';
+import { DescargasScreen } from './screens/descargas_screen';
 import { ContentListScreen } from './screens/content_list_screen';
 import { DetailScreen } from './screens/detail_screen';
 import { HomeScreen } from './screens/home_screen';
@@ -22,6 +23,7 @@ import { LoginScreen } from './screens/login_screen';
 import { MatchDetailScreen } from './screens/match_detail_screen';
 import { PlayerScreen } from './screens/player_screen';
 import { PruebaReproductor } from './screens/prueba_reproductor';
+import { PruebaDescargas } from './screens/prueba_descargas';
 import { PruebaVod } from './screens/prueba_vod';
 import type { Rutas } from './screens/rutas';
 import { SearchScreen } from './screens/search_screen';
@@ -61,6 +63,7 @@ export function ZolviApp({ app }: { app?: AppProvider }) {
   const [pedida] = useState(() => prueba.pedida());
   const reproductor = pedida?.nombre === 'reproductor';
   const vod = pedida?.nombre === 'vod';
+  const descargas = pedida?.nombre === 'descargas';
   const tema = AppTheme.dark();
   return (
     <AppScope app={estado}>
@@ -72,7 +75,15 @@ export function ZolviApp({ app }: { app?: AppProvider }) {
           <NavigationContainer theme={tema.navigation} documentTitle={{ formatter: () => 'ZOLVI' }}>
             <PipCapa>
               <Stack.Navigator
-                initialRouteName={reproductor ? 'PruebaReproductor' : vod ? 'PruebaVod' : 'Splash'}
+                initialRouteName={
+                  reproductor
+                    ? 'PruebaReproductor'
+                    : vod
+                      ? 'PruebaVod'
+                      : descargas
+                        ? 'PruebaDescargas'
+                        : 'Splash'
+                }
                 screenOptions={{
                   headerShown: false,
                   animation: 'fade',
@@ -94,9 +105,17 @@ export function ZolviApp({ app }: { app?: AppProvider }) {
                     initialParams={pedida.params}
                   />
                 ) : null}
+                {descargas ? (
+                  <Stack.Screen
+                    name="PruebaDescargas"
+                    component={PruebaDescargas}
+                    initialParams={pedida.params}
+                  />
+                ) : null}
                 <Stack.Screen name="Login" component={LoginScreen} />
                 <Stack.Screen name="Loading" component={LoadingScreen} />
                 <Stack.Screen name="Home" component={HomeScreen} />
+                <Stack.Screen name="Descargas" component={DescargasScreen} />
                 <Stack.Screen name="Search" component={SearchScreen} />
                 <Stack.Screen name="ContentList" component={ContentListScreen} />
                 <Stack.Screen name="Detail" component={DetailScreen} />

@@ -14,6 +14,7 @@ import { AjustesLinea } from '../src/services/ajustes_linea';
 import { ApiService } from '../src/services/api_service';
 import { Avisos } from '../src/services/avisos_service';
 import { CatalogCache } from '../src/services/catalog_cache';
+import { Descargas } from '../src/services/descargas_service';
 import { Historial } from '../src/services/historial_service';
 import { NativePlayer } from '../src/services/native_player';
 import { PlataformasService } from '../src/services/plataformas_service';
@@ -43,6 +44,7 @@ beforeEach(() => {
   PlataformasService._resetForTests();
   Pip._resetForTests();
   AjusteVideo._resetForTests();
+  Descargas._resetForTests();
   mpv.reset();
   Avisos._resetForTests();
 });

@@ -212,7 +212,37 @@ describe('admin', () => {
     ).toBe(200);
   });
 
+  test('vod-fault cuts the next transfers after the bytes asked; a range resumes; reset ends it', async () => {
+    const url = `${demo.panelUrls[0]}/movie/demo/demo/1000002.mp4`;
+    const entero = await request(url);
+    expect((await admin('vod-fault', { cutEvery: 100_000, cutTimes: 2 })).status).toBe(200);
+    const cortada = await request(url);
+    expect(cortada.body.length).toBe(100_000);
+    const resto = await request(url, { headers: { Range: 'bytes=100000-' } });
+    expect(resto.status).toBe(206);
+    expect(resto.body.length).toBe(100_000);
+    const libre = await request(url, { headers: { Range: 'bytes=200000-' } });
+    expect(Buffer.concat([cortada.body, resto.body, libre.body]).equals(entero.body)).toBe(true);
+    expect((await admin('vod-fault', { cutEvery: 10 })).status).toBe(200);
+    expect((await request(url)).body.length).toBe(10);
+    expect((await admin('reset', {})).status).toBe(200);
+    expect((await request(url)).body.length).toBe(entero.body.length);
+  });
+
+  test('vod-fault with a rate paces the body', async () => {
+    expect((await admin('vod-fault', { bytesPerSecond: 1_000_000 })).status).toBe(200);
+    const antes = Date.now();
+    const movie = await request(`${demo.panelUrls[0]}/movie/demo/demo/1000002.mp4`);
+    expect(movie.status).toBe(200);
+    expect(Date.now() - antes).toBeGreaterThanOrEqual((movie.body.length / 1_000_000) * 1000 - 100);
+    expect((await admin('vod-fault', null)).status).toBe(200);
+  });
+
   test.each([
+    ['vod-fault', { cutEvery: 0 }],
+    ['vod-fault', { cutEvery: 10, cutTimes: 1.5 }],
+    ['vod-fault', { bytesPerSecond: 'rápido' }],
+    ['vod-fault', { explota: true }],
     ['fault', { panel: 5, fault: { kind: 'refuse' } }],
     ['fault', { panel: 0, fault: { kind: 'explode' } }],
     ['fault', { panel: 0, fault: { kind: 'status', status: 'x' } }],

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -24,6 +24,7 @@ import { useAtras } from '../widgets/atras';
 import { BarraProgreso } from '../widgets/barra_progreso';
 import { CastButton } from '../widgets/cast_sheet';
 import { esPelicula } from '../widgets/content_card';
+import { BotonDescarga, useDialogosDescarga } from '../widgets/descarga_ui';
 import { useMontado } from '../widgets/montado';
 import { Portada } from '../widgets/portada';
 import { AreaVideo, BotonReproductor } from './area_video';
@@ -88,8 +89,17 @@ function usePelicula(app: AppProvider, movie: Movie) {
   const iniciar = useCallback(
     (opciones: { desdeInicio?: boolean; local?: boolean } = {}) => {
       const esLocal = opciones.local ?? false;
-      // A downloaded copy plays from the phone; it is wired in by the download controls.
-      if (esLocal) return;
+      const p = Historial.i.progresoPelicula(movie.streamId);
+      const reanudar = !opciones.desdeInicio && p?.reanudable ? p.posicionMs : 0;
+      if (esLocal) {
+        // The downloaded copy plays from the phone; a file cannot be cast.
+        const d = Descargas.i.pelicula(movie.streamId);
+        if (!d?.lista) return;
+        setIniciado(true);
+        setLocal(true);
+        void r.iniciar({ url: d.uri, hwdec: app.hwdecVod, reanudarMs: reanudar, castUrl: null });
+        return;
+      }
       const api = app.api;
       setIniciado(true);
       setLocal(esLocal);
@@ -97,8 +107,6 @@ function usePelicula(app: AppProvider, movie: Movie) {
         r.fallar();
         return;
       }
-      const p = Historial.i.progresoPelicula(movie.streamId);
-      const reanudar = !opciones.desdeInicio && p?.reanudable ? p.posicionMs : 0;
       const url = api.getMovieUrl(movie.streamId, movie.containerExtension);
       void r.iniciar({ url, hwdec: app.hwdecVod, reanudarMs: reanudar, castUrl: url });
     },
@@ -145,6 +153,27 @@ function DetallePelicula({
   useListenable(Descargas.i);
   const { r, iniciado, local, favorito, iniciar, alternarFavorito } = usePelicula(app, movie);
   useListenable(r);
+  const { avisoDescargaIniciada, avisoCuentaVencida, capa } = useDialogosDescarga();
+  const descargar = useCallback(async () => {
+    const api = app.api;
+    if (!api) return;
+    try {
+      await Descargas.i.descargarPelicula(
+        movie,
+        api.getMovieUrl(movie.streamId, movie.containerExtension),
+      );
+      avisoDescargaIniciada();
+    } catch {
+      // The host refused it: no confirmation.
+    }
+  }, [app, movie, avisoDescargaIniciada]);
+  const verSinInternet = useCallback(() => {
+    if (!app.cuentaVigente) {
+      void avisoCuentaVencida();
+      return;
+    }
+    iniciar({ local: true });
+  }, [app, iniciar, avisoCuentaVencida]);
 
   const atras = () => {
     if (!r.vertical) void r.alternarPantalla();
@@ -210,8 +239,16 @@ function DetallePelicula({
           favorito={favorito}
           onReproducir={() => iniciar()}
           onDesdeInicio={() => iniciar({ desdeInicio: true })}
+          descarga={
+            <BotonDescarga
+              descarga={Descargas.i.pelicula(movie.streamId)}
+              onDescargar={() => void descargar()}
+              onVer={verSinInternet}
+            />
+          }
         />
       </ScrollView>
+      {capa}
     </View>
   );
 }
@@ -248,6 +285,7 @@ function InfoPelicula(props: {
   favorito: boolean;
   onReproducir: () => void;
   onDesdeInicio: () => void;
+  descarga: ReactNode;
 }) {
   const { movie, onReproducir, onDesdeInicio } = props;
   const p = Historial.i.progresoPelicula(movie.streamId);
@@ -282,7 +320,7 @@ function InfoPelicula(props: {
             {reanudable && p ? `Continuar ${formatoDuracion(p.posicionMs)}` : 'Reproducir'}
           </Text>
         </Pressable>
-        {/* The download control goes here. */}
+        <View style={styles.descarga}>{props.descarga}</View>
       </View>
       {reanudable && p ? (
         <>
@@ -325,6 +363,7 @@ const styles = StyleSheet.create({
   linea: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   chip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
   acciones: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  descarga: { flex: 1 },
   principal: {
     flex: 1,
     flexDirection: 'row',

@@ -12,6 +12,8 @@ export type Rutas = {
   Home: undefined;
   /** The account card, shown as a dialog route over the current screen. */
   AvisoCuenta: { id: number };
+  /** "Mis descargas". */
+  Descargas: undefined;
   Search: undefined;
   /** A titled grid of movies and series (they may be mixed). */
   ContentList: { title: string; items: readonly (Movie | Series)[] };
@@ -28,6 +30,8 @@ export type Rutas = {
   PruebaReproductor: Record<string, string> | undefined;
   /** Browser journeys only: opens the on-demand player and lists its progress reports. */
   PruebaVod: Record<string, string> | undefined;
+  /** Browser journeys only: download controls started as a detail screen starts them. */
+  PruebaDescargas: Record<string, string> | undefined;
 };
 
 /**

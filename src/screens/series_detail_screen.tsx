@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -23,6 +23,7 @@ import { useAtras } from '../widgets/atras';
 import { BarraProgreso } from '../widgets/barra_progreso';
 import { Boton } from '../widgets/boton';
 import { CastButton } from '../widgets/cast_sheet';
+import { IconoDescargaEpisodio, useDialogosDescarga } from '../widgets/descarga_ui';
 import { AreaVideo, BotonReproductor } from './area_video';
 import { aLoAncho } from './detail_screen';
 import { fuenteDescargas } from './fuente_descargas';
@@ -75,6 +76,36 @@ export function SeriesDetailScreen({ navigation, route }: PropsRuta<'SeriesDetai
       });
     }
   };
+  const { avisoDescargaIniciada, avisoCuentaVencida, capa } = useDialogosDescarga();
+  const descargar = async (ep: Episode) => {
+    const api = app.api;
+    if (!api) return;
+    try {
+      await Descargas.i.descargarEpisodio(
+        series,
+        ep,
+        api.getSeriesUrl(ep.id, ep.containerExtension),
+        vertical,
+      );
+      avisoDescargaIniciada();
+    } catch {
+      // The host refused it: no confirmation.
+    }
+  };
+  const verSinInternet = (ep: Episode) => {
+    if (!app.cuentaVigente) {
+      void avisoCuentaVencida();
+      return;
+    }
+    jugar(ep);
+  };
+  const icono = (ep: Episode) => (
+    <IconoDescargaEpisodio
+      descarga={Descargas.i.episodio(ep.id)}
+      onDescargar={() => void descargar(ep)}
+      onVer={() => verSinInternet(ep)}
+    />
+  );
   const vecino = (ep: Episode | null) => {
     if (ep) jugar(ep);
     r.mostrarControles();
@@ -148,8 +179,9 @@ export function SeriesDetailScreen({ navigation, route }: PropsRuta<'SeriesDetai
       </View>
       {ancho ? <View style={[styles.divisor, { backgroundColor: t.c.borde }]} /> : null}
       <View style={ancho ? { flex: 2 } : styles.flex}>
-        <PanelEpisodios estado={estado} onJugar={jugar} />
+        <PanelEpisodios estado={estado} onJugar={jugar} icono={icono} />
       </View>
+      {capa}
     </View>
   );
 }
@@ -157,9 +189,11 @@ export function SeriesDetailScreen({ navigation, route }: PropsRuta<'SeriesDetai
 function PanelEpisodios({
   estado,
   onJugar,
+  icono,
 }: {
   estado: SerieEstado;
   onJugar: (e: Episode) => void;
+  icono: (e: Episode) => ReactNode;
 }) {
   if (estado.cargando) return <ActivityIndicator color={t.c.acento} style={styles.espera} />;
   if (estado.error !== null) {
@@ -232,13 +266,19 @@ function PanelEpisodios({
           episodio={item}
           actual={estado.actual?.id === item.id}
           onTap={() => onJugar(item)}
+          icono={icono(item)}
         />
       )}
     />
   );
 }
 
-function FilaEpisodio(props: { episodio: Episode; actual: boolean; onTap: () => void }) {
+function FilaEpisodio(props: {
+  episodio: Episode;
+  actual: boolean;
+  onTap: () => void;
+  icono: ReactNode;
+}) {
   const { episodio: e, actual, onTap } = props;
   const p = Historial.i.progresoEpisodio(e.id);
   return (
@@ -274,7 +314,7 @@ function FilaEpisodio(props: { episodio: Episode; actual: boolean; onTap: () => 
           </View>
         ) : null}
       </View>
-      {/* The episode's download icon goes here. */}
+      {props.icono}
     </Pressable>
   );
 }

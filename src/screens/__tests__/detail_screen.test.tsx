@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { flush } from '../../../test/time';
@@ -12,6 +13,7 @@ import { impl as pantalla } from '../../platform/screen/fake';
 import { AppScope } from '../../providers/app_context';
 import { AppProvider } from '../../providers/app_provider';
 import { ApiService } from '../../services/api_service';
+import { Descargas } from '../../services/descargas_service';
 import { Historial } from '../../services/historial_service';
 import { EnginePreference, NativePlayer } from '../../services/native_player';
 import { Servidores } from '../../services/servidores';
@@ -57,16 +59,18 @@ async function abrir(): Promise<AppProvider> {
   render(
     <AppScope app={app}>
       <SafeAreaProvider initialMetrics={metricas}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Home" component={Inicio} />
-            <Stack.Screen
-              name="Detail"
-              component={DetailScreen}
-              initialParams={{ item: PELI, vertical: false }}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <PaperProvider>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Home" component={Inicio} />
+              <Stack.Screen
+                name="Detail"
+                component={DetailScreen}
+                initialParams={{ item: PELI, vertical: false }}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
       </SafeAreaProvider>
     </AppScope>,
   );
@@ -147,4 +151,78 @@ test('pausing the app saves the position at once; the favourite goes to the stor
     await flush(30);
   });
   expect(JSON.parse(prefs.data.get('favorites_movies') as string)).toEqual(['77']);
+});
+
+describe('the download control', () => {
+  const lista = (estado: string, extra: Record<string, unknown> = {}) => [
+    {
+      id: 'm_77',
+      archivo: '/dl/m_77.mkv',
+      meta: JSON.stringify({ tipo: 'pelicula', titulo: 'Matrix', movieId: '77', ext: 'mkv' }),
+      estado,
+      bytes: 10,
+      total: 100,
+      ...extra,
+    },
+  ];
+
+  test('"Descargar" hands the movie address to the host, then the started notice shows', async () => {
+    fakeChannels.descargas.answer('carpeta', '/dl').answer('lista', []);
+    await abrir();
+    await act(() => Descargas.i.init());
+    expect(screen.getByLabelText('Descargar')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('boton-descarga'));
+    await act(flush);
+    expect(fakeChannels.descargas.callsOf('encolar')[0]!.args).toMatchObject({
+      id: 'm_77',
+      url: `${SERVIDOR}/movie/u/p/77.mkv`,
+      archivo: '/dl/m_77.mkv',
+    });
+    expect(
+      screen.getByText('Descargando. Puedes seguir usando la app; lo verás en Mis descargas.'),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('En cola')).toBeTruthy();
+  });
+
+  test('a refused download shows no notice', async () => {
+    fakeChannels.descargas.answer('carpeta', '/dl').answer('lista', []).fail('encolar');
+    await abrir();
+    await act(() => Descargas.i.init());
+    fireEvent.press(screen.getByTestId('boton-descarga'));
+    await act(flush);
+    expect(screen.queryByText(/^Descargando\. /)).toBeNull();
+  });
+
+  test.each([
+    ['bajando', {}, '10 %'],
+    ['error', { error: 'HTTP 403' }, 'Reintentar descarga'],
+    ['lista', {}, 'Ver sin internet'],
+  ])('a record in %s (%j) reads %s', async (estado, extra, etiqueta) => {
+    fakeChannels.descargas.answer('carpeta', '/dl').answer('lista', lista(estado, extra));
+    await abrir();
+    await act(() => Descargas.i.init());
+    expect(screen.getByLabelText(etiqueta)).toBeTruthy();
+  });
+
+  test('watching a download with an expired account shows the notice and plays nothing', async () => {
+    fakeChannels.descargas.answer('carpeta', '/dl').answer('lista', lista('lista'));
+    const app = await abrir();
+    app.userInfo = { status: 'Expired' };
+    await act(() => Descargas.i.init());
+    fireEvent.press(screen.getByTestId('boton-descarga'));
+    await act(flush);
+    expect(screen.getByText('Tu cuenta venció')).toBeTruthy();
+    expect(fakeChannels.exoplayer.callsOf('open')).toHaveLength(0);
+  });
+
+  test('watching a download plays the local file', async () => {
+    fakeChannels.descargas.answer('carpeta', '/dl').answer('lista', lista('lista'));
+    await abrir();
+    await act(() => Descargas.i.init());
+    fireEvent.press(screen.getByTestId('boton-descarga'));
+    await act(flush);
+    expect(fakeChannels.exoplayer.callsOf('open')[0]!.args).toMatchObject({
+      url: 'file:///dl/m_77.mkv',
+    });
+  });
 });

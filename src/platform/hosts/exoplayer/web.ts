@@ -10,6 +10,7 @@ import {
 } from '../../textures/web_video';
 import { texturasWeb } from '../../textures/web_registro';
 import { formatoDe } from '../../mpv/impl.web';
+import { urlDeDescargaWeb } from '../descargas/web';
 
 type Sink = Parameters<EventHost['listen']>[0];
 
@@ -33,6 +34,13 @@ class MotorWeb {
   // Each open gets a number so a replaced source's late events are dropped.
   private _apertura = 0;
   private _abriendo = false;
+  // The page address of a downloaded file being played, released when the source changes.
+  private _local: string | null = null;
+
+  private _soltarLocal(): void {
+    if (this._local) URL.revokeObjectURL(this._local);
+    this._local = null;
+  }
 
   listen(sink: Sink): () => void {
     this._sinks.add(sink);
@@ -100,6 +108,14 @@ class MotorWeb {
     const url = args.url;
     if (typeof url !== 'string' || !url) throw new PlatformException('bad_args', 'url');
     const n = ++this._apertura;
+    // A downloaded file lives in the private file system, which a media element cannot name.
+    const local = await urlDeDescargaWeb(url);
+    if (n !== this._apertura) {
+      if (local) URL.revokeObjectURL(local);
+      return;
+    }
+    this._soltarLocal();
+    this._local = local;
     const el = this._crear();
     const tipo = TIPOS_SIN_MSE[formatoDe(url)];
     if (tipo && !el.canPlayType(tipo)) {
@@ -113,7 +129,7 @@ class MotorWeb {
     }
     this._estado = 'loading';
     this._error = null;
-    el.src = url;
+    el.src = local ?? url;
     el.load();
     this._enviar();
     this._abriendo = true;
@@ -165,6 +181,7 @@ class MotorWeb {
     this._quitar = null;
     vaciar(el);
     el.remove();
+    this._soltarLocal();
     if (this._textureId !== null) texturasWeb.quitar(this._textureId);
     this._el = null;
     this._textureId = null;
