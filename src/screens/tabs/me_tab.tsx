@@ -187,11 +187,7 @@ export function MeTab({ activo }: { activo: boolean }) {
     navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   };
 
-  const abrirDescargas = () => {
-    // The downloads screen registers itself on the stack; until then the row does nothing.
-    const rutas = navigation.getState()?.routeNames ?? [];
-    if (rutas.includes('Descargas' as keyof Rutas)) navigation.navigate('Descargas' as never);
-  };
+  const abrirDescargas = () => navigation.navigate('Descargas');
 
   const cuenta = app.cuenta;
   const sinPip = !pip.soportado;
