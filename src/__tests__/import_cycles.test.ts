@@ -15,8 +15,8 @@ function archivos(dir: string): string[] {
   });
 }
 
-function resolver(desde: string, spec: string): string | null {
-  const base = path.resolve(path.dirname(desde), spec);
+function resolver(desde: string, importado: string): string | null {
+  const base = path.resolve(path.dirname(desde), importado);
   for (const c of [`${base}.ts`, `${base}.tsx`, `${base}/index.ts`, `${base}/index.tsx`]) {
     if (fs.existsSync(c)) return c;
   }
