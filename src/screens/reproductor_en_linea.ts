@@ -80,10 +80,11 @@ export class ReproductorEnLinea extends ChangeNotifier {
     try {
       p.init();
       this._sub = p.events.listen((e) => this._evento(p, e));
+      // Counted from here: the host may hold its answer until the source loads.
+      this._vigilar();
       await p.open(a.url, a.hwdec, false);
       if (this._cerrado || this.player !== p) return;
       void screen.setWakeLock(true).catch(() => {});
-      this._vigilar();
       this.mostrarControles();
     } catch {
       if (this.player !== p) return;

@@ -66,9 +66,9 @@ export class ReproductorVod extends ChangeNotifier {
     try {
       this.player.init();
       this._sub = this.player.events.listen((e) => this._alEvento(e));
-      await this.player.open(this._e.url, this._e.hwdec(), false);
-      if (!this._vivo) return;
+      // Counted from here: the host may hold its answer until the source loads.
       this._iniciarVigia();
+      await this.player.open(this._e.url, this._e.hwdec(), false);
     } catch (e) {
       Log.d('player', `vod: ${textoError(e)}`);
       if (!this._vivo) return;
@@ -166,9 +166,8 @@ export class ReproductorVod extends ChangeNotifier {
     this.estado = PlayerState.loading;
     this._cambio();
     try {
-      await this.player.open(this._e.url, this._e.hwdec(), false);
-      if (!this._vivo) return;
       this._iniciarVigia();
+      await this.player.open(this._e.url, this._e.hwdec(), false);
     } catch (e) {
       Log.d('player', `vod: ${textoError(e)}`);
       if (!this._vivo) return;

@@ -206,6 +206,29 @@ describe('recovery', () => {
     expect(s.state).toBe(PlayerState.paused);
   });
 
+  it('the 25 s count from the open asked for, while the host holds its answer', async () => {
+    // Native hosts answer "open" only once the source loads, fails or 10 s pass.
+    exo.answer('open', () => new Promise<void>((r) => setTimeout(r, 10_000)));
+    void s.play(canal(0));
+    await avanzar(24_999);
+    expect(s.state).toBe(PlayerState.loading);
+    await avanzar(1);
+    expect(s.state).toBe(PlayerState.error);
+  });
+
+  it('a reconnection that stays loading gets its own 25 s', async () => {
+    await s.play(canal(0));
+    await emitir('playing');
+    await emitir('buffering');
+    await avanzar(3000);
+    expect(opens()).toHaveLength(2);
+    await emitir('loading');
+    await avanzar(24_999);
+    expect(s.state).toBe(PlayerState.loading);
+    await avanzar(1);
+    expect(s.state).toBe(PlayerState.error);
+  });
+
   it('a refused open shows the error', async () => {
     exo.fail('open');
     await s.play(canal(0));

@@ -127,3 +127,15 @@ test('full screen and back; closing releases the engine and the wake lock', asyn
   expect(exo.callsOf('dispose')).toHaveLength(1);
   expect(screen.wakeLock).toBe(false);
 });
+
+test('the 30 s start limit counts from the open asked for while the host holds its answer', async () => {
+  // Native hosts answer "open" only once the source loads, fails or 10 s pass.
+  exo.answer('open', () => new Promise<void>((r) => setTimeout(r, 10_000)));
+  const { r } = nuevo();
+  void r.iniciar({ url: URL, hwdec: false, reanudarMs: 0, castUrl: URL });
+  await avanzar(29_999);
+  expect(r.estado).toBe(PlayerState.loading);
+  await avanzar(1);
+  expect(r.estado).toBe(PlayerState.error);
+  r.cerrar();
+});

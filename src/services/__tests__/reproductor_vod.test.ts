@@ -126,6 +126,31 @@ describe('start and retry', () => {
     rep.cerrar();
   });
 
+  it.each(['start', 'retry'])(
+    'the %s limit counts from the open asked for while the host holds its answer',
+    async (cual) => {
+      const rep = new ReproductorVod({
+        url: URL_EP,
+        inicioMs: 0,
+        hwdec: () => false,
+        alProgreso: () => {},
+      });
+      if (cual === 'retry') {
+        await rep.iniciar();
+        await avanzar(30_000);
+        expect(rep.estado).toBe(PlayerState.error);
+      }
+      // Native hosts answer "open" only once the source loads, fails or 10 s pass.
+      exo.answer('open', () => new Promise<void>((r) => setTimeout(r, 10_000)));
+      void (cual === 'retry' ? rep.reintentar() : rep.iniciar());
+      await avanzar(29_999);
+      expect(rep.estado).toBe(PlayerState.loading);
+      await avanzar(1);
+      expect(rep.estado).toBe(PlayerState.error);
+      rep.cerrar();
+    },
+  );
+
   it('an open the host refuses shows the error at once', async () => {
     exo.fail('open');
     const { rep } = await abrir(0);
