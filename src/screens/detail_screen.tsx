@@ -1,14 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Movie } from '../models/movie';
@@ -30,6 +22,7 @@ import { Portada } from '../widgets/portada';
 import { AreaVideo, BotonReproductor } from './area_video';
 import { formatoDuracion, ReproductorEnLinea } from './reproductor_en_linea';
 import type { PropsRuta } from './rutas';
+import { useMedidasVentana } from '../utils/medidas_ventana';
 
 const t = AppTheme.dark();
 
@@ -148,7 +141,7 @@ function DetallePelicula({
 }: PropsRuta<'Detail'> & { movie: Movie; vertical: boolean }) {
   const app = useAppProvider();
   const insets = useSafeAreaInsets();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useMedidasVentana();
   useListenable(Historial.i);
   useListenable(Descargas.i);
   const { r, iniciado, local, favorito, iniciar, alternarFavorito } = usePelicula(app, movie);

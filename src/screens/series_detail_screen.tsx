@@ -7,7 +7,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -30,6 +29,7 @@ import { fuenteDescargas } from './fuente_descargas';
 import { abrirPlayerScreen } from './player_screen';
 import type { PropsRuta } from './rutas';
 import { SerieEstado } from './serie_estado';
+import { useMedidasVentana } from '../utils/medidas_ventana';
 
 const t = AppTheme.dark();
 
@@ -38,7 +38,7 @@ export function SeriesDetailScreen({ navigation, route }: PropsRuta<'SeriesDetai
   const { series, vertical } = route.params;
   const app = useAppProvider();
   const insets = useSafeAreaInsets();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useMedidasVentana();
   const [estado] = useState(() => new SerieEstado(app, series, vertical, fuenteDescargas()));
   const r = estado.r;
   useListenable(estado);
