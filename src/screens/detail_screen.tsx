@@ -4,7 +4,6 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Movie } from '../models/movie';
-import { screen } from '../platform/screen';
 import type { AppProvider } from '../providers/app_provider';
 import { useAppProvider } from '../providers/app_context';
 import { AjustesLinea } from '../services/ajustes_linea';
@@ -23,6 +22,7 @@ import { AreaVideo, BotonReproductor } from './area_video';
 import { formatoDuracion, ReproductorEnLinea } from './reproductor_en_linea';
 import type { PropsRuta } from './rutas';
 import { useMedidasVentana } from '../utils/medidas_ventana';
+import { alCambiarCicloReproduccion } from '../services/ciclo_reproduccion';
 
 const t = AppTheme.dark();
 
@@ -118,7 +118,7 @@ function usePelicula(app: AppProvider, movie: Movie) {
 
   useEffect(() => {
     void Promise.resolve().then(leerFavorito);
-    const quitar = screen.onLifecycleChange((s) => {
+    const quitar = alCambiarCicloReproduccion((s) => {
       if (s !== 'paused' && s !== 'hidden') return;
       r.pausar();
       r.guardarProgreso(true);

@@ -10,6 +10,7 @@ import { PlayerState, type PlayerEvent } from '../services/native_player';
 import { Pip } from '../services/pip_service';
 import { ChangeNotifier, type Unsubscribe } from '../utils/notifier';
 import { orientacionNormal, salirModoInmersivo } from '../utils/pantalla';
+import { alCambiarCicloReproduccion } from '../services/ciclo_reproduccion';
 
 export const REFRESCO_MS = 60_000;
 export const CONTROLES_MS = 4000;
@@ -90,7 +91,7 @@ export class DetallePartidoEstado extends ChangeNotifier {
   }
 
   iniciar(): void {
-    this._quitarCiclo = screen.onLifecycleChange((s) => {
+    this._quitarCiclo = alCambiarCicloReproduccion((s) => {
       if (s === 'paused' || s === 'hidden') void this.detener();
     });
     void this._load();

@@ -12,7 +12,6 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Episode } from '../models/series';
-import { screen } from '../platform/screen';
 import { useAppProvider } from '../providers/app_context';
 import { Descargas } from '../services/descargas_service';
 import { Historial } from '../services/historial_service';
@@ -30,6 +29,7 @@ import { abrirPlayerScreen } from './player_screen';
 import type { PropsRuta } from './rutas';
 import { SerieEstado } from './serie_estado';
 import { useMedidasVentana } from '../utils/medidas_ventana';
+import { alCambiarCicloReproduccion } from '../services/ciclo_reproduccion';
 
 const t = AppTheme.dark();
 
@@ -48,7 +48,7 @@ export function SeriesDetailScreen({ navigation, route }: PropsRuta<'SeriesDetai
 
   useEffect(() => {
     void estado.load();
-    const quitar = screen.onLifecycleChange((s) => {
+    const quitar = alCambiarCicloReproduccion((s) => {
       if (s !== 'paused' && s !== 'hidden') return;
       r.pausar();
       r.guardarProgreso(true);

@@ -132,12 +132,15 @@ export class ReproductorVivo extends ChangeNotifier {
   private _iniciarVigia(desde: number): void {
     this._cancelar('vigia');
     const ms = (this.player?.esP2p ? VIGIA_P2P_MS : VIGIA_MS) - (Date.now() - desde);
-    this._vigia = setTimeout(() => {
-      this._vigia = null;
-      if (this.estado !== PlayerState.playing && this.estado !== PlayerState.paused) {
-        this._set({ estado: PlayerState.error });
-      }
-    }, Math.max(0, ms));
+    this._vigia = setTimeout(
+      () => {
+        this._vigia = null;
+        if (this.estado !== PlayerState.playing && this.estado !== PlayerState.paused) {
+          this._set({ estado: PlayerState.error });
+        }
+      },
+      Math.max(0, ms),
+    );
   }
 
   private _estancar(): void {

@@ -178,24 +178,27 @@ describe('the start limit and the fallback belong to the open that started them'
       },
     ],
     ['the 12-second watchdog', () => avanzar(12_000)],
-  ])('a fallback started by %s never plays the old stream over a newer open', async (_n, disparar) => {
-    const OTRA = `${A}/movie/u/p/10.mp4`;
-    const { p } = nuevo();
-    await p.open(PELI, false, false);
-    // The host takes its time to release the engine, and the user picks another title meanwhile.
-    let soltar = () => {};
-    exo.answer('dispose', () => new Promise<void>((r) => (soltar = r)));
-    await disparar();
-    const nueva = p.open(OTRA, false, false);
-    await flush();
-    soltar();
-    await nueva;
-    await flush();
-    expect(p.url).toBe(OTRA);
-    expect(mpv.players.flatMap((m) => m.calls)).not.toContain(`open ${PELI}`);
-    expect(exo.callsOf('open').map((c) => c.args?.url)).toEqual([PELI, OTRA]);
-    expect(NativePlayer._exoOwner).toBe(p);
-  });
+  ])(
+    'a fallback started by %s never plays the old stream over a newer open',
+    async (_n, disparar) => {
+      const OTRA = `${A}/movie/u/p/10.mp4`;
+      const { p } = nuevo();
+      await p.open(PELI, false, false);
+      // The host takes its time to release the engine, and the user picks another title meanwhile.
+      let soltar = () => {};
+      exo.answer('dispose', () => new Promise<void>((r) => (soltar = r)));
+      await disparar();
+      const nueva = p.open(OTRA, false, false);
+      await flush();
+      soltar();
+      await nueva;
+      await flush();
+      expect(p.url).toBe(OTRA);
+      expect(mpv.players.flatMap((m) => m.calls)).not.toContain(`open ${PELI}`);
+      expect(exo.callsOf('open').map((c) => c.args?.url)).toEqual([PELI, OTRA]);
+      expect(NativePlayer._exoOwner).toBe(p);
+    },
+  );
 });
 
 describe('under exo the native engine speaks for itself', () => {
