@@ -38,6 +38,8 @@ export interface EntornoTransferencias {
   alVolverRed(cb: () => void): () => void;
   esperar(ms: number): Promise<void>;
   ahora?: () => number;
+  /** How long a request or body may go without a new byte before it is cut and resumed. */
+  sinDatosMs?: number;
   /** Transfers at once; the rest wait in "cola". */
   paralelas?: number;
 }
@@ -45,6 +47,7 @@ export interface EntornoTransferencias {
 /** Attempts in a row without a single new byte before a download is given up as "error". */
 const MAX_FALLOS = 5;
 const PROGRESO_MS = 250;
+const SIN_DATOS_MS = 30_000;
 
 class ErrorHttp extends Error {
   constructor(readonly status: number) {
@@ -53,6 +56,47 @@ class ErrorHttp extends Error {
 }
 
 class Abortada extends Error {}
+
+class SinDatos extends Error {
+  constructor() {
+    super('sin datos');
+  }
+}
+
+/**
+ * Cuts a stalled attempt: `tocar` on every byte; with none for `ms`, aborts the attempt's
+ * controller and rejects `cortada`.
+ */
+class Vigia {
+  readonly c = new AbortController();
+  readonly cortada: Promise<never>;
+  private _t: ReturnType<typeof setTimeout> | undefined;
+  private _cortar: (e: Error) => void = () => {};
+
+  constructor(
+    private readonly _ms: number,
+    senal: AbortSignal,
+  ) {
+    this.cortada = new Promise<never>((_, reject) => (this._cortar = reject));
+    this.cortada.catch(() => undefined);
+    const fuera = () => this.c.abort();
+    if (senal.aborted) fuera();
+    else senal.addEventListener('abort', fuera, { once: true });
+    this.tocar();
+  }
+
+  tocar(): void {
+    clearTimeout(this._t);
+    this._t = setTimeout(() => {
+      this._cortar(new SinDatos());
+      this.c.abort();
+    }, this._ms);
+  }
+
+  parar(): void {
+    clearTimeout(this._t);
+  }
+}
 
 function rangoDe(cabecera: string | null): { desde: number; total: number } | null {
   const m = /^bytes\s+(\d+)-\d+\/(\d+|\*)/i.exec(cabecera ?? '');
@@ -68,6 +112,8 @@ function rangoDe(cabecera: string | null): { desde: number; total: number } | nu
 export class Transferencias {
   readonly lista: ListaHost;
   private readonly _activas = new Map<string, { c: AbortController; fin: Promise<void> }>();
+  /** The last call queued for each id: calls on one id run one after another. */
+  private readonly _turnos = new Map<string, Promise<void>>();
   private readonly _ahora: () => number;
   private _cargada: Promise<void> | null = null;
 
@@ -89,9 +135,30 @@ export class Transferencias {
     return this._e.almacen.carpeta;
   }
 
+  /** Runs `f` after every earlier call for `id` has finished. */
+  private _enTurno(id: string, f: () => Promise<void>): Promise<void> {
+    const antes = this._turnos.get(id) ?? Promise.resolve();
+    const este = antes.then(f, f);
+    const hueco = este.catch(() => undefined);
+    this._turnos.set(id, hueco);
+    void hueco.then(() => {
+      if (this._turnos.get(id) === hueco) this._turnos.delete(id);
+    });
+    return este;
+  }
+
   async encolar(args: Record<string, unknown>): Promise<void> {
-    await this.cargar();
     const id = textoArg(args, 'id');
+    return this._enTurno(id, () => this._encolar(id, args));
+  }
+
+  async cancelar(args: Record<string, unknown>): Promise<void> {
+    const id = textoArg(args, 'id');
+    return this._enTurno(id, () => this._cancelar(id));
+  }
+
+  private async _encolar(id: string, args: Record<string, unknown>): Promise<void> {
+    await this.cargar();
     const url = urlArg(args);
     const archivo = archivoEnCarpeta(this.carpeta, args.archivo);
     const meta = typeof args.meta === 'string' ? args.meta : '{}';
@@ -114,9 +181,8 @@ export class Transferencias {
     this._siguiente();
   }
 
-  async cancelar(args: Record<string, unknown>): Promise<void> {
+  private async _cancelar(id: string): Promise<void> {
     await this.cargar();
-    const id = textoArg(args, 'id');
     const r = this.lista.get(id);
     const parada = this._parar(id);
     // Gone from the list at once; the file once its writer has let go of it.
@@ -222,8 +288,17 @@ export class Transferencias {
     await this._e.esperar(Math.min(15_000, 500 * 2 ** Math.max(0, fallos - 1)));
   }
 
-  /** One request; true when the download is finished. Throws on a cut or a refusal. */
+  /** One request; true when the download is finished. Throws on a cut, a stall or a refusal. */
   private async _intento(id: string, senal: AbortSignal): Promise<boolean> {
+    const vigia = new Vigia(this._e.sinDatosMs ?? SIN_DATOS_MS, senal);
+    try {
+      return await this._intentoVigilado(id, senal, vigia);
+    } finally {
+      vigia.parar();
+    }
+  }
+
+  private async _intentoVigilado(id: string, senal: AbortSignal, vigia: Vigia): Promise<boolean> {
     const { almacen } = this._e;
     let r = this._mio(id, senal);
     let desde = await almacen.largo(r.archivo);
@@ -232,10 +307,14 @@ export class Transferencias {
       this.lista.poner({ ...r, estado: 'lista', bytes: desde, error: undefined });
       return true;
     }
-    const res = await this._e.fetch(r.url, {
-      headers: desde > 0 ? { Range: `bytes=${desde}-` } : {},
-      signal: senal,
-    });
+    const res = await Promise.race([
+      this._e.fetch(r.url, {
+        headers: desde > 0 ? { Range: `bytes=${desde}-` } : {},
+        signal: vigia.c.signal,
+      }),
+      vigia.cortada,
+    ]);
+    vigia.tocar();
     r = this._mio(id, senal);
     let total: number;
     if (res.status === 206) {
@@ -273,8 +352,10 @@ export class Transferencias {
     const lector = res.body.getReader();
     try {
       for (;;) {
-        const { done, value } = await lector.read();
+        // A reader may never settle on a stalled socket: the watchdog settles it.
+        const { done, value } = await Promise.race([lector.read(), vigia.cortada]);
         if (done) break;
+        vigia.tocar();
         this._mio(id, senal);
         await escritor.escribir(value);
         bytes += value.byteLength;
