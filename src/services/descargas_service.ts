@@ -292,13 +292,30 @@ export class Descargas extends ChangeNotifier {
     meta.url = url;
     this._registros.set(id, new Descarga(id, archivo, meta, 'cola', 0, 0));
     this.notifyListeners();
-    await descargas.encolar({
-      id,
-      url,
-      archivo,
-      meta: JSON.stringify(meta),
-      soloWifi: this._soloWifi,
-    });
+    await this._pedir(id, url, archivo, meta);
+  }
+
+  /** Hands a download to the host; a refusal shows as "error" with its message, to retry. */
+  private async _pedir(id: string, url: string, archivo: string, meta: Meta): Promise<void> {
+    try {
+      await descargas.encolar({
+        id,
+        url,
+        archivo,
+        meta: JSON.stringify(meta),
+        soloWifi: this._soloWifi,
+      });
+    } catch (e) {
+      const error = textoError(e) || 'Error';
+      Log.d('app', `descargas encolar: ${error}`);
+      const antes = this._registros.get(id);
+      this._registros.set(
+        id,
+        new Descarga(id, archivo, meta, 'error', antes?.bytes ?? 0, antes?.total ?? 0, error),
+      );
+      this.notifyListeners();
+      throw e;
+    }
   }
 
   descargarPelicula(movie: Movie, url: string): Promise<void> {
@@ -347,13 +364,7 @@ export class Descargas extends ChangeNotifier {
     const meta: Meta = { ...descarga.meta };
     const url = Servidores.alDia(textoDe(meta.url));
     meta.url = url;
-    await descargas.encolar({
-      id: descarga.id,
-      url,
-      archivo: descarga.archivo,
-      meta: JSON.stringify(meta),
-      soloWifi: this._soloWifi,
-    });
+    await this._pedir(descarga.id, url, descarga.archivo, meta);
   }
 
   async setSoloWifi(valor: boolean): Promise<void> {
