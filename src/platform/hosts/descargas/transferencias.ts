@@ -3,6 +3,7 @@ import { hostDeMetodos } from '../../channels/host';
 import { NotSupported } from '../../channels/types';
 import {
   ListaHost,
+  TurnosPorId,
   archivoEnCarpeta,
   mapaDe,
   textoArg,
@@ -112,8 +113,7 @@ function rangoDe(cabecera: string | null): { desde: number; total: number } | nu
 export class Transferencias {
   readonly lista: ListaHost;
   private readonly _activas = new Map<string, { c: AbortController; fin: Promise<void> }>();
-  /** The last call queued for each id: calls on one id run one after another. */
-  private readonly _turnos = new Map<string, Promise<void>>();
+  private readonly _turnos = new TurnosPorId();
   private readonly _ahora: () => number;
   private _cargada: Promise<void> | null = null;
 
@@ -126,7 +126,9 @@ export class Transferencias {
   cargar(): Promise<void> {
     this._cargada ??= this._e.almacen
       .leerLista()
-      .then((j) => this.lista.cargar(j))
+      .then((j) => {
+        this.lista.cargar(j);
+      })
       .catch(() => undefined);
     return this._cargada;
   }
@@ -135,26 +137,14 @@ export class Transferencias {
     return this._e.almacen.carpeta;
   }
 
-  /** Runs `f` after every earlier call for `id` has finished. */
-  private _enTurno(id: string, f: () => Promise<void>): Promise<void> {
-    const antes = this._turnos.get(id) ?? Promise.resolve();
-    const este = antes.then(f, f);
-    const hueco = este.catch(() => undefined);
-    this._turnos.set(id, hueco);
-    void hueco.then(() => {
-      if (this._turnos.get(id) === hueco) this._turnos.delete(id);
-    });
-    return este;
-  }
-
   async encolar(args: Record<string, unknown>): Promise<void> {
     const id = textoArg(args, 'id');
-    return this._enTurno(id, () => this._encolar(id, args));
+    return this._turnos.en(id, () => this._encolar(id, args));
   }
 
   async cancelar(args: Record<string, unknown>): Promise<void> {
     const id = textoArg(args, 'id');
-    return this._enTurno(id, () => this._cancelar(id));
+    return this._turnos.en(id, () => this._cancelar(id));
   }
 
   private async _encolar(id: string, args: Record<string, unknown>): Promise<void> {
