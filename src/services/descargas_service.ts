@@ -292,11 +292,6 @@ export class Descargas extends ChangeNotifier {
     meta.url = url;
     this._registros.set(id, new Descarga(id, archivo, meta, 'cola', 0, 0));
     this.notifyListeners();
-    await this._pedir(id, url, archivo, meta);
-  }
-
-  /** Hands a download to the host; a refusal shows as "error" with its message, to retry. */
-  private async _pedir(id: string, url: string, archivo: string, meta: Meta): Promise<void> {
     try {
       await descargas.encolar({
         id,
@@ -308,11 +303,8 @@ export class Descargas extends ChangeNotifier {
     } catch (e) {
       const error = textoError(e) || 'Error';
       Log.d('app', `descargas encolar: ${error}`);
-      const antes = this._registros.get(id);
-      this._registros.set(
-        id,
-        new Descarga(id, archivo, meta, 'error', antes?.bytes ?? 0, antes?.total ?? 0, error),
-      );
+      // Else it would read "En cola" until a restart; as "error" it can be retried.
+      this._registros.set(id, new Descarga(id, archivo, meta, 'error', 0, 0, error));
       this.notifyListeners();
       throw e;
     }
@@ -364,7 +356,13 @@ export class Descargas extends ChangeNotifier {
     const meta: Meta = { ...descarga.meta };
     const url = Servidores.alDia(textoDe(meta.url));
     meta.url = url;
-    await this._pedir(descarga.id, url, descarga.archivo, meta);
+    await descargas.encolar({
+      id: descarga.id,
+      url,
+      archivo: descarga.archivo,
+      meta: JSON.stringify(meta),
+      soloWifi: this._soloWifi,
+    });
   }
 
   async setSoloWifi(valor: boolean): Promise<void> {

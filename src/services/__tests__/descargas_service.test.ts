@@ -219,18 +219,10 @@ describe('starting, retrying, deleting', () => {
     expect(visto).toEqual(['cola', 0, undefined]);
   });
 
-  test.each([
-    [
-      'a start',
-      (d: Descarga | undefined) =>
-        Descargas.i.descargarPelicula(pelicula(), 'http://p/1.mkv').then(() => d),
-    ],
-    ['a retry', (d: Descarga | undefined) => Descargas.i.reintentar(d!)],
-  ])('%s the host refuses shows "error" with its message, and can be retried', async (_, pedir) => {
-    host.answer('lista', [registro({ id: 'm_1234', estado: 'error', error: 'HTTP 500' })]);
+  test('a start the host refuses shows "error" with its message, and can be retried', async () => {
     await Descargas.i.init();
     host.fail('encolar', new PlatformException('error', 'Sin espacio en el disco'));
-    await expect(pedir(Descargas.i.pelicula('1234'))).rejects.toThrow();
+    await expect(Descargas.i.descargarPelicula(pelicula(), 'http://p/1.mkv')).rejects.toThrow();
     const d = Descargas.i.pelicula('1234')!;
     expect([d.estado, d.conError, d.textoEstado]).toEqual([
       'error',
