@@ -73,16 +73,16 @@ class Vigia {
   readonly cortada: Promise<never>;
   private _t: ReturnType<typeof setTimeout> | undefined;
   private _cortar: (e: Error) => void = () => {};
+  private readonly _fuera = () => this.c.abort();
 
   constructor(
     private readonly _ms: number,
-    senal: AbortSignal,
+    private readonly _senal: AbortSignal,
   ) {
     this.cortada = new Promise<never>((_, reject) => (this._cortar = reject));
     this.cortada.catch(() => undefined);
-    const fuera = () => this.c.abort();
-    if (senal.aborted) fuera();
-    else senal.addEventListener('abort', fuera, { once: true });
+    if (_senal.aborted) this._fuera();
+    else _senal.addEventListener('abort', this._fuera, { once: true });
     this.tocar();
   }
 
@@ -96,6 +96,7 @@ class Vigia {
 
   parar(): void {
     clearTimeout(this._t);
+    this._senal.removeEventListener('abort', this._fuera);
   }
 }
 
