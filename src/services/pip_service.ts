@@ -1,7 +1,6 @@
 import { pip } from '../platform/channels';
 import { preferences } from '../platform/preferences';
 import { ChangeNotifier, ValueNotifier } from '../utils/notifier';
-import type { NativePlayer, PlayerState } from './native_player';
 
 const K_ACTIVADO = 'pip_activado';
 // 16:9 when the picture's shape is not known yet.
@@ -9,7 +8,17 @@ const ANCHO_POR_DEFECTO = 1778;
 // How long a host that said it entered the window may take to report it.
 export const PLAZO_ENTRADA_MS = 3000;
 
-function enMarcha(state: PlayerState | string): boolean {
+/**
+ * What the floating window needs of a player. The player reports to this service, so this side
+ * knows players only by this shape and never imports them.
+ */
+export interface ReproductorFlotante {
+  readonly textureId: number | null;
+  readonly aspect: number;
+  readonly lastEvent: { readonly state: string };
+}
+
+function enMarcha(state: string): boolean {
   return state === 'playing' || state === 'buffering';
 }
 
@@ -42,7 +51,7 @@ export class Pip extends ChangeNotifier {
    */
   readonly flotando = new ValueNotifier<boolean>(false);
   /** The player whose video the floating window would show. */
-  reproductor: NativePlayer | null = null;
+  reproductor: ReproductorFlotante | null = null;
   private _entrando = false;
   private _plazo: ReturnType<typeof setTimeout> | null = null;
 
@@ -92,7 +101,7 @@ export class Pip extends ChangeNotifier {
   }
 
   /** Every event a player emits. */
-  informar(player: NativePlayer, state: PlayerState): void {
+  informar(player: ReproductorFlotante, state: string): void {
     if (enMarcha(state)) {
       const tex = player.textureId;
       const asp = player.aspect;
@@ -117,7 +126,7 @@ export class Pip extends ChangeNotifier {
   }
 
   /** A player closed or disposed. */
-  olvidar(player: NativePlayer): void {
+  olvidar(player: ReproductorFlotante): void {
     if (this.reproductor !== player) return;
     this.reproductor = null;
     this.notifyListeners();
