@@ -1,5 +1,6 @@
 import { screen } from '../platform/screen';
 import { NativePlayer, PlayerState, type PlayerEvent } from '../services/native_player';
+import { ATERRIZAJE_MS } from '../services/reproductor_vod';
 import { ChangeNotifier, type Unsubscribe } from '../utils/notifier';
 import { orientacionNormal, salirModoInmersivo } from '../utils/pantalla';
 
@@ -7,8 +8,6 @@ export const VIGILANCIA_MS = 30_000;
 export const CONTROLES_MS = 5000;
 export const SALTO_MS = 60_000;
 export const GUARDAR_CADA_MS = 10_000;
-/** A position this close below the resume point means the jump has landed. */
-export const ATERRIZAJE_MS = 10_000;
 
 /** Time text: 04:07 below an hour, 1:05:03 from one hour on. */
 export function formatoDuracion(ms: number): string {
