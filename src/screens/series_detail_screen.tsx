@@ -65,9 +65,12 @@ export function SeriesDetailScreen({ navigation, route }: PropsRuta<'SeriesDetai
     };
   }, [estado, r, navigation]);
 
+  const { avisoDescargaIniciada, avisoCuentaVencida, capa } = useDialogosDescarga();
   const jugar = (ep: Episode) => {
     const q = estado.reproducir(ep);
-    if (q?.tipo === 'pantalla') {
+    if (q?.tipo === 'vencida') {
+      void avisoCuentaVencida();
+    } else if (q?.tipo === 'pantalla') {
       abrirPlayerScreen(navigation, {
         url: q.url,
         title: q.titulo,
@@ -76,7 +79,6 @@ export function SeriesDetailScreen({ navigation, route }: PropsRuta<'SeriesDetai
       });
     }
   };
-  const { avisoDescargaIniciada, avisoCuentaVencida, capa } = useDialogosDescarga();
   const descargar = async (ep: Episode) => {
     const api = app.api;
     if (!api) return;
@@ -92,18 +94,11 @@ export function SeriesDetailScreen({ navigation, route }: PropsRuta<'SeriesDetai
       // The host refused it: no confirmation.
     }
   };
-  const verSinInternet = (ep: Episode) => {
-    if (!app.cuentaVigente) {
-      void avisoCuentaVencida();
-      return;
-    }
-    jugar(ep);
-  };
   const icono = (ep: Episode) => (
     <IconoDescargaEpisodio
       descarga={Descargas.i.episodio(ep.id)}
       onDescargar={() => void descargar(ep)}
-      onVer={() => verSinInternet(ep)}
+      onVer={() => jugar(ep)}
     />
   );
   const vecino = (ep: Episode | null) => {

@@ -57,6 +57,28 @@ describe('start position', () => {
     rep.cerrar();
   });
 
+  it.each<[string, (rep: ReproductorVod) => void]>([
+    ['closing', (rep) => rep.cerrar()],
+    ['the background', (rep) => rep.alFondo()],
+  ])('reports nothing taken before the jump lands: old positions, then %s', async (_, salir) => {
+    const { rep, avisos } = await abrir(3_903_000);
+    await emitir('playing', 0, 5_400_000);
+    expect(seeks()).toEqual([3_903_000]);
+    await emitir('playing', 400, 5_400_000);
+    salir(rep);
+    expect(avisos).toEqual([]);
+    rep.cerrar();
+  });
+
+  it('a refused jump lets the watched position be reported', async () => {
+    exo.fail('seek');
+    const { rep, avisos } = await abrir(3_903_000);
+    await emitir('playing', 0, 5_400_000);
+    await emitir('playing', 2000, 5_400_000);
+    rep.cerrar();
+    expect(avisos.at(-1)).toEqual([2000, 5_400_000]);
+  });
+
   it('of zero seeks nothing', async () => {
     const { rep, avisos } = await abrir(0);
     await emitir('playing', 100, 40 * MIN);
