@@ -143,16 +143,11 @@ function resultado(b: Uint8Array): string {
 describe('the manifest reader under crafted manifests', () => {
   // Every index after the real strings points at one long string, as in a package that asks for
   // gigabytes of strings from a few hundred bytes.
-  const muchas = (n: number) => {
-    const propios = BASE.map((_, i) => i);
-    return { cadenas: [...BASE, LARGA], indices: propios, n };
-  };
-
   it.each([
     ['50 000 offsets into one long string', 50_000],
     ['300 000 offsets into one long string', 300_000],
   ])('%s: reads the manifest, decoding each string once', async (_caso, n) => {
-    const { cadenas } = muchas(n);
+    const cadenas = [...BASE, LARGA];
     const propios: number[] = [];
     let o = 0;
     for (const s of cadenas) {
