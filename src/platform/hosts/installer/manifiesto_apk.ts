@@ -48,12 +48,14 @@ function vista(b: Uint8Array): DataView {
   return new DataView(b.buffer, b.byteOffset, b.byteLength);
 }
 
-function exigir(cond: boolean, motivo: string): asserts cond {
+export function exigir(cond: boolean, motivo: string): asserts cond {
   if (!cond) throw new PaqueteIlegible(motivo);
 }
 
-/** The bytes of one entry of a zip archive, found through its central directory. */
-export async function entradaZip(f: LectorAleatorio, nombre: string): Promise<Uint8Array> {
+/** Where a zip archive's central directory lies, from its end record. */
+export async function directorioZip(
+  f: LectorAleatorio,
+): Promise<{ total: number; dirOff: number; dirLen: number }> {
   const colaLen = Math.min(f.size, MAX_COLA_ZIP);
   exigir(colaLen >= 22, 'no es un zip');
   const cola = await f.read(f.size - colaLen, colaLen);
@@ -70,6 +72,12 @@ export async function entradaZip(f: LectorAleatorio, nombre: string): Promise<Ui
   const dirLen = cv.getUint32(fin + 12, true);
   const dirOff = cv.getUint32(fin + 16, true);
   exigir(dirOff + dirLen <= f.size && dirLen < 64 * 1024 * 1024, 'directorio central roto');
+  return { total, dirOff, dirLen };
+}
+
+/** The bytes of one entry of a zip archive, found through its central directory. */
+export async function entradaZip(f: LectorAleatorio, nombre: string): Promise<Uint8Array> {
+  const { total, dirOff, dirLen } = await directorioZip(f);
   const dir = await f.read(dirOff, dirLen);
   const dv = vista(dir);
   const buscado = new TextEncoder().encode(nombre);
