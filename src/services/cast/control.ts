@@ -62,6 +62,7 @@ export class CastService {
     return descubrir(o);
   }
 
+  // The parts' functions stay reachable where the rest of the app has always found them.
   static readonly _header = ubicacionDe;
   static readonly _fetchDevice = leerDispositivo;
   static readonly _findAvTransportControl = controlAvTransport;
