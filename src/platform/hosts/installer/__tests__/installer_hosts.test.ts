@@ -230,6 +230,21 @@ describe("the package's signer", () => {
     expect(CERTIFICADO_APP).toBe(A);
   });
 
+  it('is none when the build names none, so no update is trusted', () => {
+    const antes = process.env.EXPO_PUBLIC_APK_CERT_SHA256;
+    delete process.env.EXPO_PUBLIC_APK_CERT_SHA256;
+    try {
+      jest.isolateModules(() => {
+        const { CERTIFICADO_APP: sinAjuste } = jest.requireActual<{ CERTIFICADO_APP: string }>(
+          '../certificado',
+        );
+        expect(sinAjuste).toBe('');
+      });
+    } finally {
+      process.env.EXPO_PUBLIC_APK_CERT_SHA256 = antes;
+    }
+  });
+
   it.each([
     ['zolvi-2.apk', [A]],
     ['zolvi-60.apk', [A]],
