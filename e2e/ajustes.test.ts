@@ -3,107 +3,25 @@
  * cache, the manual update taken by reloading the page, and logout back to the saved account.
  */
 import * as assert from 'node:assert/strict';
-import * as path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, outputDir, serveStatic, startDemo, type DemoHandle } from './harness';
-import { asegurarWebBuild } from './web_build';
+import { asentado, entrar, llegarAHome, prepararJornada, type Vista } from './harness';
 
-const VISTAS = {
-  telefono: { width: 412, height: 915 },
-  tablet: { width: 1280, height: 800 },
-} as const;
-type Vista = keyof typeof VISTAS;
-
-let demo: DemoHandle;
-let web: { url: string; stop(): Promise<void> };
-let browser: Browser;
-const salida = outputDir('ajustes');
-
-before(async () => {
-  const dist = asegurarWebBuild();
-  demo = await startDemo({ backendPort: 0, panelPorts: [0, 0, 0], quiet: true });
-  web = await serveStatic(dist, 0);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await web?.stop();
-  await demo?.stop();
-});
+const j = prepararJornada('ajustes');
+const foto = j.foto;
 
 /** A fresh browser profile, and a fresh line on the backend, reaching this run's demo. */
-async function abrir(vista: Vista): Promise<{ ctx: BrowserContext; page: Page }> {
+function abrir(vista: Vista) {
   // Settings follow the line: a code set by an earlier journey would reach this fresh browser.
-  demo.resetLineSettings();
-  const v = VISTAS[vista];
-  const ctx = await browser.newContext({ viewport: v, screen: v, deviceScaleFactor: 1 });
-  const destinos = new Map<string, string>([
-    ['http://127.0.0.1:7800', demo.backendUrl],
-    ...demo.panelUrls.map((u, i): [string, string] => [`http://127.0.0.1:${7801 + i}`, u]),
-  ]);
-  await ctx.route(/^http:\/\/127\.0\.0\.1:780[0-3]\//, async (route) => {
-    const url = route.request().url();
-    const origen = url.slice(0, 'http://127.0.0.1:7800'.length);
-    try {
-      const respuesta = await route.fetch({
-        url: `${destinos.get(origen)}${url.slice(origen.length)}`,
-      });
-      await route.fulfill({ response: respuesta });
-    } catch {
-      await route.abort('connectionrefused');
-    }
-  });
-  const page = await ctx.newPage();
-  await page.goto(web.url);
-  return { ctx, page };
-}
-
-const foto = (page: Page, nombre: string) =>
-  page.screenshot({ path: path.join(salida, `${nombre}.png`) });
-
-async function entrar(page: Page, usuario: string): Promise<void> {
-  await page.getByTestId('login').waitFor({ timeout: 20_000 });
-  await page.getByPlaceholder('Cuenta').fill(usuario);
-  await page.getByPlaceholder('Contraseña').fill(usuario);
-  await page.getByText('Iniciar Sesión').click();
-  await llegarAHome(page);
-}
-
-/** Home, with the day's account card closed. */
-async function llegarAHome(page: Page): Promise<void> {
-  await page.getByTestId('home').waitFor({ timeout: 30_000 });
-  const cerrar = page.getByTestId('cerrar-aviso');
-  try {
-    await cerrar.waitFor({ timeout: 8000 });
-    await cerrar.click();
-    await cerrar.waitFor({ state: 'detached' });
-  } catch {
-    // Already shown today for this line.
-  }
+  j.demo.resetLineSettings();
+  return j.nuevaPagina({ vista });
 }
 
 async function ajustes(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'AJUSTES' }).click();
   await page.getByTestId('me-tab').waitFor();
-}
-
-/** Waits until a text has fully faded in, for a clean picture. */
-async function asentado(page: Page, texto: string): Promise<void> {
-  await page.waitForFunction(
-    `(() => {
-      const el = [...document.querySelectorAll('div')].findLast((d) => d.textContent === ${JSON.stringify(texto)});
-      for (let n = el; n; n = n.parentElement) {
-        if (getComputedStyle(n).opacity !== '1') return false;
-      }
-      return Boolean(el);
-    })()`,
-    undefined,
-    { timeout: 5000 },
-  );
 }
 
 /** Lets a dialog's opening animation finish before a picture. */
