@@ -3,17 +3,22 @@
  * the skips clamped to the clip, and back out with the position reported to the opener.
  */
 import * as assert from 'node:assert/strict';
-import { before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { prepararJornada, type DemoHandle } from './harness';
 import { tiempo, visible } from './vivo_pasos';
 
-// This journey walks an episode to its end: the 10-second clip.
-const j = prepararJornada('vod', { demo: { shortClips: true } });
-const foto = j.foto;
 let episodio = '';
+// This journey walks an episode to its end: the 10-second clip.
+const j = prepararJornada('vod', {
+  demo: { shortClips: true },
+  alEmpezar: async (j) => {
+    episodio = await buscarEpisodio(j.demo);
+  },
+});
+const foto = j.foto;
 
 /** The address of an episode the demo serves as MP4. */
 async function buscarEpisodio(d: DemoHandle): Promise<string> {
@@ -32,10 +37,6 @@ async function buscarEpisodio(d: DemoHandle): Promise<string> {
   }
   throw new Error('no MP4 episode in the demo');
 }
-
-before(async () => {
-  episodio = await buscarEpisodio(j.demo);
-});
 
 async function hasta(page: Page, cond: string): Promise<void> {
   await page.waitForFunction(

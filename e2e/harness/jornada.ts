@@ -59,6 +59,12 @@ export interface OpcionesJornada {
   web?: boolean;
   /** Extra generated files for the static server, made once the demo is up. */
   generados?: (demo: DemoHandle) => Generados;
+  /**
+   * The file's own set-up once all is up, and its own tear-down before it stops: a file's own
+   * top-level `before` may run while the demo is still starting.
+   */
+  alEmpezar?: (j: Jornada) => Promise<void>;
+  alTerminar?: (j: Jornada) => Promise<void>;
 }
 
 export interface OpcionesPagina {
@@ -105,9 +111,11 @@ export function prepararJornada(nombre: string, opts: OpcionesJornada = {}): Jor
     demo = await startDemo({ backendPort: 0, panelPorts: [0, 0, 0], quiet: true, ...propias });
     if (dist) web = await serveStatic(dist, 0, '127.0.0.1', opts.generados?.(demo));
     browser = await launchBrowser();
+    await opts.alEmpezar?.(jornada);
   });
 
   after(async () => {
+    if (browser) await opts.alTerminar?.(jornada);
     await browser?.close();
     await web?.stop();
     await demo?.stop();
