@@ -6,7 +6,7 @@ import * as assert from 'node:assert/strict';
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import * as path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -14,30 +14,29 @@ import { prepararJornada, type DemoHandle } from './harness';
 
 const MPEGTS = path.resolve(__dirname, '..', 'node_modules', 'mpegts.js', 'dist', 'mpegts.js');
 
-// The demo and the browser only: the streams are played on a bare page of this file's own.
-const j = prepararJornada('demo_playback', { web: false });
 let page: http.Server;
 let pageUrl = '';
 
-before(async () => {
-  // A bare test page on its own port, so the streams are fetched cross-origin as the web app does.
-  page = http.createServer((req, res) => {
-    if (req.url === '/mpegts.js') {
-      res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(fs.readFileSync(MPEGTS));
-    } else {
-      res
-        .writeHead(200, { 'Content-Type': 'text/html' })
-        .end(
-          '<!DOCTYPE html><html><body><video id="v" muted autoplay playsinline></video><script src="/mpegts.js"></script></body></html>',
-        );
-    }
-  });
-  await new Promise<void>((r) => page.listen(0, '127.0.0.1', r));
-  pageUrl = `http://127.0.0.1:${(page.address() as { port: number }).port}/`;
-});
-
-after(async () => {
-  await new Promise<void>((r) => (page ? page.close(() => r()) : r()));
+// The demo and the browser only: the streams are played on a bare page of this file's own.
+const j = prepararJornada('demo_playback', {
+  web: false,
+  alEmpezar: async () => {
+    // A bare test page on its own port, so the streams are fetched cross-origin as the web app does.
+    page = http.createServer((req, res) => {
+      if (req.url === '/mpegts.js') {
+        res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(fs.readFileSync(MPEGTS));
+      } else {
+        res
+          .writeHead(200, { 'Content-Type': 'text/html' })
+          .end(
+            '<!DOCTYPE html><html><body><video id="v" muted autoplay playsinline></video><script src="/mpegts.js"></script></body></html>',
+          );
+      }
+    });
+    await new Promise<void>((r) => page.listen(0, '127.0.0.1', r));
+    pageUrl = `http://127.0.0.1:${(page.address() as { port: number }).port}/`;
+  },
+  alTerminar: () => new Promise<void>((r) => (page ? page.close(() => r()) : r())),
 });
 
 /** Waits until the video's clock has moved past `seconds`. */
