@@ -5,92 +5,46 @@
  * own durations.
  */
 import * as assert from 'node:assert/strict';
-import * as path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, outputDir, serveStatic, startDemo, type DemoHandle } from './harness';
-import { asegurarWebBuild } from './web_build';
+import { muestrearHeap, observarBloqueos, prepararJornada, type Bloqueo } from './harness';
 
 const MAX_BLOQUEO_MS = 100;
 
-let demo: DemoHandle;
-let web: { url: string; stop(): Promise<void> };
-let browser: Browser;
-const salida = outputDir('carga_grande');
+const j = prepararJornada('carga_grande', { demo: { catalog: 'large' } });
 
-before(async () => {
-  const dist = asegurarWebBuild();
-  demo = await startDemo({
-    backendPort: 0,
-    panelPorts: [0, 0, 0],
-    catalog: 'large',
-    quiet: true,
-  });
-  web = await serveStatic(dist, 0);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await web?.stop();
-  await demo?.stop();
-});
+/** Every text the loading screen shows, with when it came (page time). */
+const PASOS = `(() => {
+  window.pasos = [];
+  const mirar = () => {
+    const t = document.querySelector('[data-testid="texto-carga"]')?.textContent;
+    const p = window.pasos;
+    if (t && (p.length === 0 || p[p.length - 1].texto !== t)) p.push({ texto: t, t: performance.now() });
+  };
+  addEventListener('DOMContentLoaded', () =>
+    new MutationObserver(mirar).observe(document.body, { subtree: true, childList: true, characterData: true }),
+  );
+})()`;
 
 interface Medida {
-  bloqueos: { inicio: number; ms: number }[];
+  bloqueos: Bloqueo[];
   pasos: { texto: string; t: number }[];
 }
 
 test('the large catalogue loads without blocking the page for more than 100 ms', async () => {
-  const v = { width: 412, height: 915 };
-  const ctx = await browser.newContext({ viewport: v, screen: v, deviceScaleFactor: 1 });
-  const destinos = new Map<string, string>([
-    ['http://127.0.0.1:7800', demo.backendUrl],
-    ...demo.panelUrls.map((u, i): [string, string] => [`http://127.0.0.1:${7801 + i}`, u]),
-  ]);
   // The browser itself fetches from the demo's ports, so the replies stream as they would.
-  await ctx.route(/^http:\/\/127\.0\.0\.1:780[0-3]\//, (route) => {
-    const url = route.request().url();
-    const origen = url.slice(0, 'http://127.0.0.1:7800'.length);
-    return route.continue({ url: `${destinos.get(origen)}${url.slice(origen.length)}` });
+  const { ctx, page } = await j.nuevaPagina({
+    vista: 'telefono',
+    rutas: 'continuar',
+    url: null,
+    preparar: async (ctx) => {
+      await observarBloqueos(ctx);
+      await ctx.addInitScript(PASOS);
+    },
   });
-  await ctx.addInitScript(`(() => {
-    window.medida = { bloqueos: [], pasos: [] };
-    new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) window.medida.bloqueos.push({ inicio: e.startTime, ms: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-    const mirar = () => {
-      const t = document.querySelector('[data-testid="texto-carga"]')?.textContent;
-      const p = window.medida.pasos;
-      if (t && (p.length === 0 || p[p.length - 1].texto !== t)) p.push({ texto: t, t: performance.now() });
-    };
-    addEventListener('DOMContentLoaded', () =>
-      new MutationObserver(mirar).observe(document.body, { subtree: true, childList: true, characterData: true }),
-    );
-  })()`);
-  const page = await ctx.newPage();
-  const cdp = await ctx.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  let picoHeap = 0;
-  let midiendo = true;
-  const muestreo = (async () => {
-    while (midiendo) {
-      try {
-        const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-          metrics: { name: string; value: number }[];
-        };
-        const h = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
-        picoHeap = Math.max(picoHeap, h);
-      } catch {
-        // The page may be between documents.
-      }
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  })();
+  const heap = await muestrearHeap(ctx, page);
   try {
-    await page.goto(web.url);
+    await page.goto(j.web.url);
     await page.getByTestId('login').waitFor({ timeout: 30_000 });
     await page.getByPlaceholder('Cuenta').fill('demo');
     await page.getByPlaceholder('Contraseña').fill('demo');
@@ -98,14 +52,15 @@ test('the large catalogue loads without blocking the page for more than 100 ms',
     await page.getByText('Iniciar Sesión').click();
     await page.getByTestId('loading').waitFor({ timeout: 30_000 });
     await page.getByText('Descargando películas...').waitFor({ timeout: 30_000 });
-    await page.screenshot({ path: path.join(salida, 'cargando.png') });
+    await j.foto(page, 'cargando');
     await page.getByTestId('home').waitFor({ timeout: 120_000 });
     const aHome = Date.now() - t0;
-    await page.screenshot({ path: path.join(salida, 'home.png') });
-    midiendo = false;
-    await muestreo;
+    await j.foto(page, 'home');
+    const picoHeap = await heap.parar();
 
-    const m = (await page.evaluate('window.medida')) as Medida;
+    const m = (await page.evaluate(
+      '({ bloqueos: window.bloqueos, pasos: window.pasos })',
+    )) as Medida;
     const desde = m.pasos.find((p) => p.texto === 'Descargando categorías...')?.t;
     const hasta = m.pasos.find((p) => p.texto === '¡Listo!')?.t;
     assert.ok(
@@ -122,8 +77,7 @@ test('the large catalogue loads without blocking the page for more than 100 ms',
     );
     assert.ok(peor <= MAX_BLOQUEO_MS, `a block of ${peor.toFixed(0)} ms during the load`);
   } finally {
-    midiendo = false;
-    await muestreo;
+    await heap.parar();
     await ctx.close();
   }
 });
