@@ -11,6 +11,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { startDemo, type DemoHandle, type DemoOptions } from '../../demo/server';
 import { serveStatic, type Generados } from '../../demo/static';
 import { asegurarWebBuild } from '../web_build';
+import { observarBloqueos } from './medidas';
 import { launchBrowser, outputDir } from './navegador';
 
 export const VISTAS = {
@@ -78,6 +79,10 @@ export interface OpcionesPagina {
   preparar?: (ctx: BrowserContext) => Promise<void>;
   /** Where the page goes: the build's root unless told; null stays on a blank page. */
   url?: string | null;
+  /** Init scripts for the page, after the long-task observer when `bloqueos` is set. */
+  guiones?: string[];
+  /** Keeps the page's long tasks in `window.bloqueos` (see medidas.ts). */
+  bloqueos?: boolean;
 }
 
 export interface Jornada {
@@ -90,6 +95,11 @@ export interface Jornada {
   nuevaPagina(opts?: OpcionesPagina): Promise<{ ctx: BrowserContext; page: Page }>;
   /** A screenshot named `<nombre>.png` under the journey's output. */
   foto(page: Page, nombre: string): Promise<Buffer>;
+  /**
+   * A blank phone page for the large catalogue: the browser fetches from the demo itself, so the
+   * replies stream as they would, and its long tasks are kept; `guiones` are its own init scripts.
+   */
+  paginaMedida(...guiones: string[]): Promise<{ ctx: BrowserContext; page: Page }>;
 }
 
 /** Starts the demo, the web build's server and Chromium before the file's tests; stops them after. */
@@ -140,12 +150,22 @@ export function prepararJornada(nombre: string, opts: OpcionesJornada = {}): Jor
         ...o.contexto,
       });
       if (o.rutas !== false) await enrutarDemo(ctx, jornada.demo, o.rutas);
+      if (o.bloqueos) await observarBloqueos(ctx);
+      for (const g of o.guiones ?? []) await ctx.addInitScript(g);
       await o.preparar?.(ctx);
       const page = await ctx.newPage();
       const url = o.url === undefined ? jornada.web.url : o.url;
       if (url !== null) await page.goto(url);
       return { ctx, page };
     },
+    paginaMedida: (...guiones) =>
+      jornada.nuevaPagina({
+        vista: 'telefono',
+        rutas: 'continuar',
+        url: null,
+        bloqueos: true,
+        guiones,
+      }),
     foto: (page, n) => page.screenshot({ path: path.join(salida, `${n}.png`) }),
   };
   return jornada;
