@@ -7,7 +7,7 @@
 import * as assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { muestrearHeap, observarBloqueos, prepararJornada, type Bloqueo } from './harness';
+import { muestrearHeap, prepararJornada, type Bloqueo } from './harness';
 
 const MAX_BLOQUEO_MS = 100;
 
@@ -32,16 +32,7 @@ interface Medida {
 }
 
 test('the large catalogue loads without blocking the page for more than 100 ms', async () => {
-  // The browser itself fetches from the demo's ports, so the replies stream as they would.
-  const { ctx, page } = await j.nuevaPagina({
-    vista: 'telefono',
-    rutas: 'continuar',
-    url: null,
-    preparar: async (ctx) => {
-      await observarBloqueos(ctx);
-      await ctx.addInitScript(PASOS);
-    },
-  });
+  const { ctx, page } = await j.paginaMedida(PASOS);
   const heap = await muestrearHeap(ctx, page);
   try {
     await page.goto(j.web.url);
