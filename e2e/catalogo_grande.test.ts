@@ -9,12 +9,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  bloqueos as leerBloqueos,
-  observarBloqueos,
-  prepararJornada,
-  rellenarLogin,
-} from './harness';
+import { bloqueos as leerBloqueos, prepararJornada, rellenarLogin } from './harness';
 
 const MAX_BLOQUEO_MS = 100;
 
@@ -24,13 +19,7 @@ const bloqueosDesde = async (page: Page, desde: number): Promise<number[]> =>
   (await leerBloqueos(page)).filter((b) => b.inicio + b.ms >= desde).map((b) => b.ms);
 
 test('INICIO paints its first rows and the search answers while typing', async () => {
-  const { ctx, page } = await j.nuevaPagina({
-    vista: 'telefono',
-    rutas: 'continuar',
-    url: null,
-    preparar: async (ctx) => {
-      await observarBloqueos(ctx);
-      await ctx.addInitScript(`(() => {
+  const { ctx, page } = await j.paginaMedida(`(() => {
     // When the loading screen last showed its final step, and when the first row had cards.
     const mirar = () => {
       const t = document.querySelector('[data-testid="texto-carga"]')?.textContent;
@@ -44,8 +33,6 @@ test('INICIO paints its first rows and the search answers while typing', async (
       new MutationObserver(mirar).observe(document.body, { subtree: true, childList: true, characterData: true }),
     );
   })()`);
-    },
-  });
   try {
     await page.goto(j.web.url);
     await rellenarLogin(page, 'demo');
