@@ -96,6 +96,15 @@ export interface Jornada {
   /** A screenshot named `<nombre>.png` under the journey's output. */
   foto(page: Page, nombre: string): Promise<Buffer>;
   /**
+   * Runs `paso` on a fresh page and closes it after; when `fallo` is named, a failing step leaves
+   * that picture of the page before the error goes on.
+   */
+  enPagina(
+    opts: OpcionesPagina,
+    paso: (page: Page) => Promise<void>,
+    fallo?: string,
+  ): Promise<void>;
+  /**
    * A blank phone page for the large catalogue: the browser fetches from the demo itself, so the
    * replies stream as they would, and its long tasks are kept; `guiones` are its own init scripts.
    */
@@ -157,6 +166,17 @@ export function prepararJornada(nombre: string, opts: OpcionesJornada = {}): Jor
       const url = o.url === undefined ? jornada.web.url : o.url;
       if (url !== null) await page.goto(url);
       return { ctx, page };
+    },
+    async enPagina(o, paso, fallo) {
+      const { ctx, page } = await jornada.nuevaPagina(o);
+      try {
+        await paso(page);
+      } catch (e) {
+        if (fallo) await jornada.foto(page, fallo).catch(() => {});
+        throw e;
+      } finally {
+        await ctx.close();
+      }
     },
     paginaMedida: (...guiones) =>
       jornada.nuevaPagina({
