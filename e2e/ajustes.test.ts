@@ -12,11 +12,14 @@ import { asentado, entrar, llegarAHome, prepararJornada, type Vista } from './ha
 const j = prepararJornada('ajustes');
 const foto = j.foto;
 
-/** A fresh browser profile, and a fresh line on the backend, reaching this run's demo. */
-function abrir(vista: Vista) {
+/**
+ * Runs a journey on a fresh browser profile and a fresh line on the backend, reaching this run's
+ * demo; a failure leaves a picture.
+ */
+function enPagina(vista: Vista, paso: (page: Page) => Promise<void>): Promise<void> {
   // Settings follow the line: a code set by an earlier journey would reach this fresh browser.
   j.demo.resetLineSettings();
-  return j.nuevaPagina({ vista });
+  return j.enPagina({ vista }, paso, `${vista}-fallo`);
 }
 
 async function ajustes(page: Page): Promise<void> {
@@ -36,8 +39,7 @@ const elegido = async (page: Page, id: string) =>
 
 for (const vista of ['telefono', 'tablet'] as const) {
   test(`${vista}: the engine and decoder choices are stored and come back at the next start`, async () => {
-    const { ctx, page } = await abrir(vista);
-    try {
+    await enPagina(vista, async (page) => {
       await entrar(page, 'demo');
       await ajustes(page);
       assert.ok(await elegido(page, 'motor-auto'));
@@ -54,19 +56,13 @@ for (const vista of ['telefono', 'tablet'] as const) {
       assert.ok(await elegido(page, 'motor-mpv'), 'MPV read back at start');
       assert.ok(await elegido(page, 'decoder-live-nativo'));
       assert.ok(await elegido(page, 'decoder-vod-hwsw'));
-    } catch (e) {
-      await foto(page, `${vista}-fallo`).catch(() => {});
-      throw e;
-    } finally {
-      await ctx.close();
-    }
+    });
   });
 }
 
 for (const vista of ['telefono', 'tablet'] as const) {
   test(`${vista}: AJUSTES shows the demo account, and its sheet the details`, async () => {
-    const { ctx, page } = await abrir(vista);
-    try {
+    await enPagina(vista, async (page) => {
       await entrar(page, 'demo');
       await ajustes(page);
       assert.equal(await texto(page, 'cabecera-usuario'), 'demo');
@@ -92,12 +88,7 @@ for (const vista of ['telefono', 'tablet'] as const) {
       assert.match(await texto(page, 'info-Servidor'), /^127\.0\.0\.1:\d+ · \d de \d$/);
       await asentado(page, 'Información del Usuario');
       await foto(page, `${vista}-ajustes-usuario`);
-    } catch (e) {
-      await foto(page, `${vista}-fallo`).catch(() => {});
-      throw e;
-    } finally {
-      await ctx.close();
-    }
+    });
   });
 }
 
@@ -123,8 +114,7 @@ async function reproducirPelicula(page: Page, motor: 'exo' | 'mpv'): Promise<voi
 
 for (const vista of ['telefono', 'tablet'] as const) {
   test(`${vista}: with the engine switched to MPV, a film plays on the in-app engine`, async () => {
-    const { ctx, page } = await abrir(vista);
-    try {
+    await enPagina(vista, async (page) => {
       await entrar(page, 'demo');
       // Under "Auto" the page's own engine plays a film it can play.
       await reproducirPelicula(page, 'exo');
@@ -138,12 +128,7 @@ for (const vista of ['telefono', 'tablet'] as const) {
       );
       await reproducirPelicula(page, 'mpv');
       await foto(page, `${vista}-mpv-pelicula`);
-    } catch (e) {
-      await foto(page, `${vista}-fallo`).catch(() => {});
-      throw e;
-    } finally {
-      await ctx.close();
-    }
+    });
   });
 }
 
@@ -195,8 +180,7 @@ async function codigo(page: Page, primero: string, segundo?: string): Promise<vo
 
 for (const vista of ['telefono', 'tablet'] as const) {
   test(`${vista}: a parental code hides adult categories, and the code shows them again`, async () => {
-    const { ctx, page } = await abrir(vista);
-    try {
+    await enPagina(vista, async (page) => {
       await entrar(page, 'demo');
       // What VIVO and INICIO show of adult categories while the filter is off.
       const antes = {
@@ -247,12 +231,7 @@ for (const vista of ['telefono', 'tablet'] as const) {
       await page.getByText('Activar Control Parental').waitFor();
       await codigo(page, '1234');
       await page.getByText('Categorías adultas ocultas').waitFor();
-    } catch (e) {
-      await foto(page, `${vista}-fallo`).catch(() => {});
-      throw e;
-    } finally {
-      await ctx.close();
-    }
+    });
   });
 }
 
@@ -272,8 +251,7 @@ async function llenarTemporal(page: Page, bytes: number): Promise<void> {
 
 for (const vista of ['telefono', 'tablet'] as const) {
   test(`${vista}: "Limpiar Caché" shows a smaller size afterwards`, async () => {
-    const { ctx, page } = await abrir(vista);
-    try {
+    await enPagina(vista, async (page) => {
       await page.getByTestId('login').waitFor({ timeout: 20_000 });
       await llenarTemporal(page, 150 * 1024);
       await entrar(page, 'demo');
@@ -288,19 +266,13 @@ for (const vista of ['telefono', 'tablet'] as const) {
       assert.equal(await tamano.textContent(), '0 B');
       await asentado(page, 'Caché limpiada correctamente');
       await foto(page, `${vista}-cache-despues`);
-    } catch (e) {
-      await foto(page, `${vista}-fallo`).catch(() => {});
-      throw e;
-    } finally {
-      await ctx.close();
-    }
+    });
   });
 }
 
 for (const vista of ['telefono', 'tablet'] as const) {
   test(`${vista}: the manual check offers the demo's newer build and takes it by reloading`, async () => {
-    const { ctx, page } = await abrir(vista);
-    try {
+    await enPagina(vista, async (page) => {
       await entrar(page, 'demo');
       // Nothing is offered at start in a browser: the page is the newest build when it loads.
       assert.equal(await page.getByText('Nueva actualización').count(), 0);
@@ -335,19 +307,13 @@ for (const vista of ['telefono', 'tablet'] as const) {
       await page.getByText('Ya tienes la última versión (1.1.0)').waitFor({ timeout: 15_000 });
       await asentado(page, 'Ya tienes la última versión (1.1.0)');
       await foto(page, `${vista}-actualizacion-al-dia`);
-    } catch (e) {
-      await foto(page, `${vista}-fallo`).catch(() => {});
-      throw e;
-    } finally {
-      await ctx.close();
-    }
+    });
   });
 }
 
 for (const vista of ['telefono', 'tablet'] as const) {
   test(`${vista}: logout returns to the login with the saved account, which logs in again`, async () => {
-    const { ctx, page } = await abrir(vista);
-    try {
+    await enPagina(vista, async (page) => {
       await entrar(page, 'prueba');
       await ajustes(page);
       assert.ok(await page.getByText('CUENTA DEMO').isVisible(), 'a trial line');
@@ -366,11 +332,6 @@ for (const vista of ['telefono', 'tablet'] as const) {
       await llegarAHome(page);
       await ajustes(page);
       assert.equal(await texto(page, 'cabecera-usuario'), 'prueba');
-    } catch (e) {
-      await foto(page, `${vista}-fallo`).catch(() => {});
-      throw e;
-    } finally {
-      await ctx.close();
-    }
+    });
   });
 }
