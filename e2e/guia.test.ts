@@ -71,7 +71,6 @@ for (const vista of ['telefono', 'tablet'] as const) {
         await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone),
         ZONA,
       );
-      page.on('request', (r) => { if (/xmltv|short_epg/.test(r.url())) console.log('REQ', r.url().replace(/username=[^&]*&password=[^&]*/, '')); });
       await entrarAlVivo(page, 'demo');
       // Channel 11 is in the XMLTV; 14 only in the panel's short EPG.
       await visible(page, 'programa-11').waitFor({ timeout: 30_000 });

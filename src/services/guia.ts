@@ -402,13 +402,20 @@ export class Guia extends ChangeNotifier {
       esc = await EscrituraGuia.abrir(ctx.api.username, inicio);
       const e = esc;
       let tramo = Date.now();
+      let crudo = '';
+      let clave = '';
       const r = await leerXmltv(trozos(res.stream(), DESCARGA_SEG * 1000), {
         quiere: (c) => ids.has(c.toLowerCase()),
         desde: v.desde / 1000,
         hasta: v.hasta / 1000,
         desfaseMinutos: ctx.servidor?.desfaseMinutos ?? 0,
-        alPrograma: (p) =>
-          e.agregar(p.canal.toLowerCase(), { ...p, inicio: p.inicio * 1000, fin: p.fin * 1000 }),
+        alPrograma: (p) => {
+          if (p.canal !== crudo) {
+            crudo = p.canal;
+            clave = crudo.toLowerCase();
+          }
+          e.agregar(clave, p);
+        },
         entrePiezas: async () => {
           if (Date.now() - tramo >= TRAMO_MS) {
             await e.espera;
