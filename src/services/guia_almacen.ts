@@ -33,6 +33,10 @@ async function raiz(): Promise<string> {
   return dir;
 }
 
+function texto(s: string): string {
+  return s ? JSON.stringify(s) : '""';
+}
+
 function nombreSeguro(s: string): string {
   return s.replace(/[^A-Za-z0-9_]/g, '_');
 }
@@ -50,6 +54,9 @@ export class EscrituraGuia {
   private bytes = 0;
   private pendiente: Promise<void> = Promise.resolve();
   private fallo: unknown = null;
+  private enCola = 0;
+  private canalTexto = '';
+  private canalJson = '""';
 
   private constructor(
     readonly dir: string,
@@ -66,8 +73,12 @@ export class EscrituraGuia {
 
   /** One programme; instants in UTC seconds (half the digits of milliseconds on disk). */
   agregar(canal: string, p: Omit<Programa, 'canal'>): void {
-    const fila: Fila = [canal, p.inicio, p.fin, p.titulo, p.descripcion, p.categoria, p.icono];
-    const t = JSON.stringify(fila);
+    if (canal !== this.canalTexto) {
+      this.canalTexto = canal;
+      this.canalJson = JSON.stringify(canal);
+    }
+    // The row written by hand: the same text as JSON.stringify of the Fila, without the array.
+    const t = `[${this.canalJson},${p.inicio},${p.fin},${texto(p.titulo)},${texto(p.descripcion)},${texto(p.categoria)},${texto(p.icono)}]`;
     this.partes.push(t);
     this.largo += t.length + 1;
     this.programas++;
@@ -82,9 +93,9 @@ export class EscrituraGuia {
     if (this.largo >= SEGMENTO) this._volcar();
   }
 
-  /** The write of the segment just filled; the reader waits on it so memory stays bounded. */
-  get espera(): Promise<void> {
-    return this.pendiente;
+  /** Resolves once at most two segments wait for the disk: the reader waits on it, so memory stays bounded. */
+  get espera(): Promise<void> | null {
+    return this.enCola > 2 ? this.pendiente : null;
   }
 
   private _volcar(): void {
@@ -97,10 +108,16 @@ export class EscrituraGuia {
     this.n++;
     this.canalesSeg = new Set();
     const antes = this.pendiente;
+    this.enCola++;
     this.pendiente = antes.then(() =>
-      files.writeText(ruta, texto).catch((e: unknown) => {
-        this.fallo ??= e;
-      }),
+      files
+        .writeText(ruta, texto)
+        .catch((e: unknown) => {
+          this.fallo ??= e;
+        })
+        .finally(() => {
+          this.enCola--;
+        }),
     );
   }
 
