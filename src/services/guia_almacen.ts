@@ -48,6 +48,8 @@ export class EscrituraGuia {
   private textos: string[] = [''];
   private posiciones = new Map<string, number>([['', 0]]);
   private numeros: number[] = [];
+  private ultimoCanal = '';
+  private ultimaPos = -1;
   private largo = 0;
   private n = 0;
   private canalesSeg = new Set<string>();
@@ -76,8 +78,12 @@ export class EscrituraGuia {
   /** One programme; instants in UTC seconds. */
   agregar(canal: string, p: Omit<Programa, 'canal'>): void {
     const f = this.numeros;
+    if (canal !== this.ultimoCanal || this.ultimaPos < 0) {
+      this.ultimoCanal = canal;
+      this.ultimaPos = this._texto(canal);
+    }
     f.push(
-      this._texto(canal),
+      this.ultimaPos,
       p.inicio,
       p.fin,
       this._texto(p.titulo),
@@ -100,6 +106,7 @@ export class EscrituraGuia {
   }
 
   private _texto(s: string): number {
+    if (!s) return 0;
     const i = this.posiciones.get(s);
     if (i !== undefined) return i;
     const n = this.textos.length;
@@ -124,6 +131,7 @@ export class EscrituraGuia {
     this.textos = [''];
     this.posiciones = new Map([['', 0]]);
     this.numeros = [];
+    this.ultimaPos = -1;
     this.largo = 0;
     this.n++;
     this.canalesSeg = new Set();
