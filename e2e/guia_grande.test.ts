@@ -8,8 +8,7 @@ import * as assert from 'node:assert/strict';
 import * as path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, outputDir, serveStatic, startDemo, type DemoHandle } from './harness';
 import { abrir, entrarAlVivo, visible } from './vivo_pasos';
