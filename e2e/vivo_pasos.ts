@@ -20,9 +20,15 @@ export async function abrir(
   d: DemoHandle,
   url: string,
   vista: Vista,
+  zona?: string,
 ): Promise<{ ctx: BrowserContext; page: Page; streams: string[] }> {
   const v = VISTAS[vista];
-  const ctx = await b.newContext({ viewport: v, screen: v, deviceScaleFactor: 1 });
+  const ctx = await b.newContext({
+    viewport: v,
+    screen: v,
+    deviceScaleFactor: 1,
+    ...(zona ? { timezoneId: zona } : {}),
+  });
   const streams: string[] = [];
   ctx.on('request', (r) => {
     const ruta = new URL(r.url()).pathname;
