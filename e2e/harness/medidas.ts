@@ -27,10 +27,11 @@ export const bloqueos = async (page: Page): Promise<Bloqueo[]> =>
 export const ahora = async (page: Page): Promise<number> =>
   (await page.evaluate('performance.now()')) as number;
 
-/** Samples the page's used JS heap every 100 ms; `parar` ends it and gives the peak in bytes. */
+/** Samples the page's used JS heap every `cada` ms; `parar` ends it and gives the peak in bytes. */
 export async function muestrearHeap(
   ctx: BrowserContext,
   page: Page,
+  cada = 100,
 ): Promise<{ parar(): Promise<number> }> {
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -46,7 +47,7 @@ export async function muestrearHeap(
       } catch {
         // The page may be between documents.
       }
-      await new Promise((r) => setTimeout(r, 100));
+      await new Promise((r) => setTimeout(r, cada));
     }
   })();
   return {
