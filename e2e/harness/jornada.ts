@@ -71,7 +71,9 @@ export interface OpcionesJornada {
 export interface OpcionesPagina {
   /** A phone or tablet viewport and screen; without it only `contexto` sets them. */
   vista?: Vista;
-  /** More context options (permissions, a time zone, a viewport of its own). */
+  /** The browser's time zone (IANA name); the machine's own is never assumed. */
+  zona?: string;
+  /** More context options (permissions, a viewport of its own). */
   contexto?: BrowserContextOptions;
   /** How the demo addresses are routed; false leaves them alone. */
   rutas?: 'atender' | 'continuar' | false;
@@ -156,6 +158,7 @@ export function prepararJornada(nombre: string, opts: OpcionesJornada = {}): Jor
       const ctx = await jornada.browser.newContext({
         ...(v ? { viewport: v, screen: v } : {}),
         deviceScaleFactor: 1,
+        ...(o.zona ? { timezoneId: o.zona } : {}),
         ...o.contexto,
       });
       if (o.rutas !== false) await enrutarDemo(ctx, jornada.demo, o.rutas);
