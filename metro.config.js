@@ -1,4 +1,5 @@
 // Learn more https://docs.expo.io/guides/customizing-metro
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -14,5 +15,13 @@ const publicEnv = Object.keys(process.env)
   .map((k) => `${k}=${process.env[k]}`)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}|${publicEnv}`;
+
+// Before every module runs, the engine's own TextDecoder is kept aside: Expo's runtime replaces
+// the global with a JavaScript one that is far too slow for catalogue replies.
+const polyfills = config.serializer.getPolyfills;
+config.serializer.getPolyfills = (ctx) => [
+  ...polyfills(ctx),
+  path.join(__dirname, 'src/platform/text/previo.js'),
+];
 
 module.exports = config;
