@@ -83,7 +83,9 @@ export async function medirHermes(): Promise<boolean> {
     const suelo = min('suelo');
     const decode = min('decode');
     const fila = (nombre: string, ms: number) =>
-      console.log(`  ${nombre.padEnd(34)} ${ms.toFixed(0).padStart(6)} ms = ${(ms / suelo).toFixed(2)}x floor`);
+      console.log(
+        `  ${nombre.padEnd(34)} ${ms.toFixed(0).padStart(6)} ms = ${(ms / suelo).toFixed(2)}x floor`,
+      );
     console.log(
       `Hermes ${rondas[0]!.decoder} decoder, ${rondas[0]!.registros} records, best of ${rondas.length}:`,
     );

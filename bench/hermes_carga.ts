@@ -69,14 +69,16 @@ function ronda(cuerpos: { nombre: string; bytes: Uint8Array }[]): Tiempos {
     t0 = Date.now();
     const entero = JSON.parse(texto) as unknown[];
     t.suelo += Date.now() - t0;
-    if (entero.length !== recs.length) throw new Error(`${nombre}: ${recs.length} != ${entero.length}`);
+    if (entero.length !== recs.length)
+      throw new Error(`${nombre}: ${recs.length} != ${entero.length}`);
   }
   return t;
 }
 
 function main(): void {
   const cuerpos = DATOS.map((d) => ({ nombre: d.nombre, bytes: bytesDe(d.latin1) }));
-  for (let r = 0; r < RONDAS; r++) print(JSON.stringify({ decoder: textos.nombre, ...ronda(cuerpos) }));
+  for (let r = 0; r < RONDAS; r++)
+    print(JSON.stringify({ decoder: textos.nombre, ...ronda(cuerpos) }));
 }
 
 main();

@@ -127,9 +127,8 @@ export class Utf8Propio implements DecodificadorUtf8 {
   }
 }
 
-// Maximal runs of bytes above ASCII, read as one character per byte.
-const ALTOS = /[\x80-\xff]+/g;
-const deRacha = (r: string) => decodeURIComponent(escape(r));
+// A byte above ASCII, read as one character per byte.
+const ALTO = /[\x80-\xff]/;
 
 /** Where an unfinished sequence at the end starts (the length when none is unfinished). */
 function finCompleto(b: Uint8Array): number {
@@ -145,8 +144,8 @@ function finCompleto(b: Uint8Array): number {
 
 /**
  * UTF-8 decoding through the engine's own string calls, for an interpreter without a native
- * TextDecoder: the bytes become text one character per byte, and only the runs above ASCII go
- * through escape/decodeURIComponent. A run that is not valid UTF-8 makes decodeURIComponent throw;
+ * TextDecoder: the bytes become text one character per byte, and a piece with bytes above ASCII goes
+ * through escape/decodeURIComponent. Bytes that are not valid UTF-8 make decodeURIComponent throw;
  * that piece is then decoded by `Utf8Propio`, which applies the replacement rules. A sequence cut
  * by the end of a piece waits for the next one; a lead byte is never a continuation, so decoding
  * the two sides apart gives the same text.
@@ -174,10 +173,10 @@ export class Utf8Veloz implements DecodificadorUtf8 {
     }
     const parte = fin === b.length ? b : b.subarray(0, fin);
     let s = desdeUnidades(parte, fin);
-    ALTOS.lastIndex = 0;
-    if (ALTOS.test(s)) {
+    if (ALTO.test(s)) {
       try {
-        s = s.replace(ALTOS, deRacha);
+        // Both native; per piece this is cheaper than visiting each run above ASCII.
+        s = decodeURIComponent(escape(s));
       } catch {
         s = new Utf8Propio().decode(parte, false);
         // That decoder drops a leading byte-order mark; here it is only dropped at the start.
