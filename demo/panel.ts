@@ -4,7 +4,7 @@ import type { Socket } from 'node:net';
 import * as path from 'node:path';
 
 import { Catalog, LIST_BY_ACTION, episodeKind, hasLive, hasMovie, nameForKey } from './catalog';
-import { labelFromKey, svgImage, type ImageKind } from './images';
+import { IMAGE_PATH, imageReply, labelFromKey, type ImageKind } from './images';
 import { LiveClip, cors, serveFile, serveLive, takeVodFault, type VodFault } from './streams';
 
 export type PanelFault =
@@ -267,16 +267,19 @@ export class PanelServer {
 
   private route(url: URL, req: http.IncomingMessage, res: http.ServerResponse): void {
     if (url.pathname === '/player_api.php') return this.api(url, res);
-    const im = /^\/img\/(poster|cover|logo)\/([^/]+)\.svg$/.exec(url.pathname);
+    const im = IMAGE_PATH.exec(url.pathname);
     if (im && (req.method === 'GET' || req.method === 'HEAD')) {
       const { seed, size } = this.ctx.catalog;
       const key = im[2]!;
+      const { type, body } = imageReply(
+        im[1] as ImageKind,
+        key,
+        im[3]!,
+        () => nameForKey(seed, size, key) ?? labelFromKey(key),
+      );
       res
-        .writeHead(200, {
-          'Content-Type': 'image/svg+xml',
-          'Cache-Control': 'public, max-age=86400',
-        })
-        .end(svgImage(im[1] as ImageKind, key, nameForKey(seed, size, key) ?? labelFromKey(key)));
+        .writeHead(200, { 'Content-Type': type, 'Cache-Control': 'public, max-age=86400' })
+        .end(body);
       return;
     }
     let parts: string[];
