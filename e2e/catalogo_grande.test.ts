@@ -136,6 +136,46 @@ test('INICIO paints its first rows and the search answers while typing', async (
     console.log(`"Más" over the whole catalogue: ${construidas} cells built`);
     await page.screenshot({ path: path.join(salida, 'lista.png') });
     assert.ok(construidas < 300, `${construidas} cells built`);
+
+    // A jump to the end of every film and back: cells show on screen wherever the list is.
+    const enPantalla = () =>
+      page.evaluate(() => {
+        const h = window.innerHeight;
+        return Array.from(document.querySelectorAll('[data-testid="lista-celda"]')).filter((e) => {
+          const r = e.getBoundingClientRect();
+          return r.bottom > 80 && r.top < h && r.width > 0;
+        }).length;
+      });
+    // Where the list is scrolled to, as a share of its length: its end and back, and between.
+    const desplazar = (donde: number) =>
+      page.evaluate((f) => {
+        const caja = document.querySelector('[data-testid="lista"]')!;
+        const sc = Array.from(caja.querySelectorAll('*')).find(
+          (e) =>
+            e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible',
+        )!;
+        sc.scrollTop = f * (sc.scrollHeight - sc.clientHeight);
+      }, donde);
+    const saltos = [1, 0, 1, 0.5, 1, 0, 0.999, 0.25, 1, 0.75, 0, 1, 0.01, 1, 0.6, 0, 1, 0.33, 1, 0];
+    const tardios: string[] = [];
+    for (const [i, donde] of saltos.entries()) {
+      await desplazar(donde);
+      let visibles = 0;
+      for (let k = 0; k < 50 && visibles === 0; k++) {
+        await page.waitForTimeout(100);
+        visibles = await enPantalla();
+      }
+      if (i < 3) await page.screenshot({ path: path.join(salida, `lista_salto_${i}.png`) });
+      if (visibles === 0) {
+        await page.screenshot({ path: path.join(salida, `lista_en_blanco_${i}.png`) });
+        tardios.push(String(donde));
+      }
+    }
+    console.log(
+      `the film list: ${saltos.length} jumps (end, start and between), ` +
+        `${tardios.length} left no cell on screen for 5 s`,
+    );
+    assert.deepEqual(tardios, [], 'jumps that left the list blank');
   } finally {
     await ctx.close();
   }
