@@ -105,8 +105,18 @@ export const impl: FileSystem = {
   },
   async *readChunks(path, chunkBytes = CHUNK_BYTES) {
     const f = await file(path);
+    // The next piece is asked for before this one is handed over, so the reader never waits
+    // for the disk while the caller works.
+    const leer = (i: number) => {
+      const p = f.slice(i, i + chunkBytes).arrayBuffer();
+      p.catch(() => undefined);
+      return p;
+    };
+    let siguiente = f.size > 0 ? leer(0) : null;
     for (let i = 0; i < f.size; i += chunkBytes) {
-      yield new Uint8Array(await f.slice(i, i + chunkBytes).arrayBuffer());
+      const actual = await siguiente!;
+      siguiente = i + chunkBytes < f.size ? leer(i + chunkBytes) : null;
+      yield new Uint8Array(actual);
     }
   },
   async openWrite(path): Promise<FileWriter> {
