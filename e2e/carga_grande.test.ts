@@ -5,12 +5,12 @@
  * own durations.
  */
 import * as assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { memoriaRenderer } from './memoria';
 import { launchBrowser, outputDir, serveStatic, startDemo, type DemoHandle } from './harness';
 import { asegurarWebBuild } from './web_build';
 
@@ -82,28 +82,6 @@ const sueloCache = (page: Page) =>
     }
     return { ms: performance.now() - t0, n };
   });
-
-/** The largest renderer's resident memory, from the browser's process list and /proc. */
-async function memoriaRenderer(browser: Browser): Promise<number> {
-  const s = await browser.newBrowserCDPSession();
-  try {
-    const { processInfo } = (await s.send('SystemInfo.getProcessInfo')) as {
-      processInfo: { type: string; id: number }[];
-    };
-    let mayor = 0;
-    for (const p of processInfo.filter((x) => x.type === 'renderer')) {
-      try {
-        const st = readFileSync(`/proc/${p.id}/status`, 'utf8');
-        mayor = Math.max(mayor, Number(/VmRSS:\s+(\d+)/.exec(st)?.[1] ?? 0) * 1024);
-      } catch {
-        // A process that is gone has no memory to count.
-      }
-    }
-    return mayor;
-  } finally {
-    await s.detach();
-  }
-}
 
 const MB = (b: number) => (b / 1048576).toFixed(0);
 const bloqueosEntre = (m: Medida, desde: number, hasta: number) =>

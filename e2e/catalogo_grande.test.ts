@@ -10,6 +10,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { memoriaRenderer } from './memoria';
 import { launchBrowser, outputDir, serveStatic, startDemo, type DemoHandle } from './harness';
 import { asegurarWebBuild } from './web_build';
 
@@ -102,6 +103,7 @@ test('INICIO paints its first rows and the search answers while typing', async (
       respuestas.push(((await page.evaluate('performance.now()')) as number) - t0);
     }
     await page.getByTestId('resultados').getByTestId('content-card').first().waitFor();
+    const memHome = await memoriaRenderer(browser);
     const nombres = await page
       .getByTestId('resultados')
       .getByTestId('content-card')
@@ -176,6 +178,39 @@ test('INICIO paints its first rows and the search answers while typing', async (
         `${tardios.length} left no cell on screen for 5 s`,
     );
     assert.deepEqual(tardios, [], 'jumps that left the list blank');
+
+    // Scrolling through the list a screen at a time: the gaps between frames, then the memory.
+    // A string, so that the bundler's helpers for named functions do not reach the page.
+    const huecos = (await page.evaluate(`(async () => {
+      const caja = document.querySelector('[data-testid="lista"]');
+      const sc = Array.from(caja.querySelectorAll('*')).find(
+        (e) => e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible',
+      );
+      sc.scrollTop = 0;
+      let ultimo = performance.now();
+      let peor = 0;
+      let sigue = true;
+      const marco = () => {
+        const t = performance.now();
+        peor = Math.max(peor, t - ultimo);
+        ultimo = t;
+        if (sigue) requestAnimationFrame(marco);
+      };
+      requestAnimationFrame(marco);
+      for (let i = 0; i < 150; i++) {
+        sc.scrollTop += sc.clientHeight / 3;
+        await new Promise((r) => setTimeout(r, 16));
+      }
+      sigue = false;
+      return peor;
+    })()`)) as number;
+    await page.screenshot({ path: path.join(salida, 'lista_desplazada.png') });
+    const memLista = await memoriaRenderer(browser);
+    console.log(
+      `renderer memory: ${(memHome / 1048576).toFixed(0)} MB at home after the search, ` +
+        `${(memLista / 1048576).toFixed(0)} MB after the jumps and 50 screens of scrolling; ` +
+        `longest gap between frames while scrolling ${huecos.toFixed(0)} ms`,
+    );
   } finally {
     await ctx.close();
   }
