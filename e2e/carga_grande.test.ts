@@ -185,6 +185,10 @@ test('the large catalogue loads without blocking the page for more than 100 ms',
         `renderer at home ${MB(memHome)} MB`,
     );
     assert.ok(peor <= MAX_BLOQUEO_MS, `a block of ${peor.toFixed(0)} ms during the load`);
+    assert.ok(
+      peorPulsar <= MAX_BLOQUEO_MS,
+      `a block of ${peorPulsar.toFixed(0)} ms between the login press and home`,
+    );
 
     // The page started again on the same day: the lists come from the day cache.
     const otra = await ctx.newPage();
