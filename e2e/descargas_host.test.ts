@@ -13,10 +13,10 @@ import { after, before, test } from 'node:test';
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 
-import { MEDIA_DIR } from '../demo/panel';
+import { CLIPS_VOD } from '../demo/panel';
 import { launchBrowser, outputDir, startDemo, type DemoHandle } from './harness';
 
-const ORIGEN = fs.readFileSync(path.join(MEDIA_DIR, 'landscape.mp4'));
+const ORIGEN = fs.readFileSync(CLIPS_VOD.largos.landscape);
 const SHA_ORIGEN = createHash('sha256').update(ORIGEN).digest('hex');
 const salida = outputDir('descargas_host');
 
