@@ -1,5 +1,6 @@
 import type { Textos } from './types';
-import { Utf8Veloz } from './utf8';
+import { Utf8Propio } from './utf8';
 
-// Tests exercise the decoder the phone uses when its engine has no native one.
-export const impl: Textos = { nombre: 'cadenas del motor', utf8: () => new Utf8Veloz() };
+// Tests and the Node benchmark decode with the plain decoder, the fast one on a JIT; the phone's
+// engine path (`Utf8Veloz`) has its own tests and is measured on Hermes by bench/hermes.ts.
+export const impl: Textos = { nombre: 'propio', utf8: () => new Utf8Propio() };
