@@ -2,6 +2,8 @@
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { BANDERA, entradaPara } = require('./scripts/entrada_web');
+
 const config = getDefaultConfig(__dirname);
 
 // The extra TLS roots ship as a PEM asset.
@@ -14,7 +16,15 @@ const publicEnv = Object.keys(process.env)
   .sort()
   .map((k) => `${k}=${process.env[k]}`)
   .join('\n');
-config.cacheVersion = `${config.cacheVersion ?? ''}|${publicEnv}`;
+config.cacheVersion = `${config.cacheVersion ?? ''}|${publicEnv}|${BANDERA}=${process.env[BANDERA] ?? ''}`;
+
+// The journeys' build opens on test pages through an entry of its own; no other build has them.
+const resolverAntes = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, modulo, plataforma) => {
+  const propia = entradaPara(__dirname, context.originModulePath, modulo, process.env);
+  if (propia) return { type: 'sourceFile', filePath: propia };
+  return (resolverAntes ?? context.resolveRequest)(context, modulo, plataforma);
+};
 
 // Before every module runs, the engine's own TextDecoder is kept aside: Expo's runtime replaces
 // the global with a JavaScript one that is far too slow for catalogue replies.

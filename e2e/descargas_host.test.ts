@@ -168,6 +168,13 @@ test('a film downloads with progress into the private file system and plays from
       null,
       'only files of the download folder',
     );
+    assert.equal(
+      await p.evaluate(() =>
+        (window as any).zolvi.urlDeDescargaWeb('file:///descargas/../descargas_lista.json'),
+      ),
+      null,
+      'no climbing out of the download folder',
+    );
   } finally {
     for (let i = 0; i < 3; i++) demo.setFault(i, { kind: 'up' });
     demo.setVodFault(null);
