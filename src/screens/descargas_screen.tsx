@@ -11,7 +11,9 @@ import { ImageView } from '../platform/images';
 import { useAppProvider } from '../providers/app_context';
 import { Descargas, formatoTamano, type Descarga } from '../services/descargas_service';
 import { Historial } from '../services/historial_service';
+import { Servidores } from '../services/servidores';
 import { AppTheme } from '../utils/app_theme';
+import { resolverImagen } from '../utils/direccion_imagen';
 import { useListenable } from '../utils/notifier';
 import { IconoDescargaEpisodio, useDialogosDescarga } from '../widgets/descarga_ui';
 import { useMontado } from '../widgets/montado';
@@ -192,8 +194,9 @@ function Resumen() {
   );
 }
 
-function Portada({ uri }: { uri: string }) {
+function Portada(props: { uri: string }) {
   const [fallo, setFallo] = useState(false);
+  const uri = resolverImagen(props.uri, Servidores.actual);
   return (
     <View style={styles.portada}>
       <MaterialIcons name="movie" size={26} color={t.c.gris} />
