@@ -6,6 +6,7 @@ import { Modal, Portal, Snackbar, Tooltip } from 'react-native-paper';
 import { CastService, type CastDevice } from '../services/cast_service';
 import { AppTheme, Colores, css } from '../utils/app_theme';
 import { useListenable, useValueNotifier, ValueNotifier } from '../utils/notifier';
+import { useCapa } from './capa';
 import { useMontado } from './montado';
 
 export const TEXTO_NADA = 'No hay nada que transmitir todavía';
@@ -77,6 +78,7 @@ export function CastCapa() {
   const cerrar = useCallback(() => {
     _hoja.value = null;
   }, []);
+  useCapa(capas[0] === id && hoja !== null, cerrar);
   if (capas[0] !== id || (!hoja && !aviso)) return null;
   return (
     <Portal>

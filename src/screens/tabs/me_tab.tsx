@@ -20,6 +20,7 @@ import { Pip } from '../../services/pip_service';
 import { UpdateService } from '../../services/update_service';
 import { AppTheme, Colores, css } from '../../utils/app_theme';
 import { useListenable } from '../../utils/notifier';
+import { useCapa } from '../../widgets/capa';
 import { usePreguntar, type Pregunta } from '../../widgets/dialogo_confirmar';
 import { useMontado } from '../../widgets/montado';
 import { checkForUpdateManual } from '../../widgets/update_prompt';
@@ -145,6 +146,7 @@ export function MeTab({ activo }: { activo: boolean }) {
   const [infoAbierta, setInfoAbierta] = useState(false);
   const [borrarAbierto, setBorrarAbierto] = useState(false);
   const salir = usePreguntar();
+  useCapa(borrarAbierto, () => setBorrarAbierto(false));
 
   const { cargar } = cache;
   useEffect(() => {

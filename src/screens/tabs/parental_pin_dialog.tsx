@@ -5,6 +5,7 @@ import { Dialog, Portal } from 'react-native-paper';
 
 import type { AppProvider } from '../../providers/app_provider';
 import { AppTheme, css } from '../../utils/app_theme';
+import { useCapa } from '../../widgets/capa';
 
 export type ModoPin = 'desbloquear' | 'activar' | 'crear';
 
@@ -128,6 +129,7 @@ export function ParentalPinDialog({
   visible: boolean;
   onCerrar: () => void;
 }) {
+  useCapa(visible, onCerrar);
   return (
     <Portal>
       <Dialog

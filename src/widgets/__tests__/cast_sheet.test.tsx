@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { avanzar, flush } from '../../../test/time';
+import { impl as pantalla } from '../../platform/screen/fake';
 import { CastDevice, CastService } from '../../services/cast_service';
 import { AppTheme } from '../../utils/app_theme';
 import {
@@ -107,6 +108,25 @@ it('searches on opening, shows the hint when nothing is found, and searches agai
   expect(screen.getByLabelText('Cocina')).toBeTruthy();
   expect(screen.getByLabelText('Sala')).toBeTruthy();
   expect(CastService.discover).toHaveBeenCalledTimes(2);
+});
+
+it.each([
+  ['Back', () => pantalla.pressBack()],
+  ['Escape', () => pantalla.pressEscape()],
+])('%s closes the sheet, and the screen beneath does not hear it', async (_tecla, tecla) => {
+  // The series page below closes itself on Back.
+  let debajo = 0;
+  pantalla.onBack(() => (debajo++, true));
+  abrir();
+  await encontrar([]);
+  act(() => {
+    expect(tecla()).toBe(true);
+  });
+  expect(screen.queryByTestId('cast-sheet')).toBeNull();
+  expect(debajo).toBe(0);
+  // The next Back is the page's own again.
+  expect(pantalla.pressBack()).toBe(true);
+  expect(debajo).toBe(1);
 });
 
 it('lists a playing television only in its own group, with no other to send to', async () => {

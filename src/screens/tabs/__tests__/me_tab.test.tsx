@@ -14,6 +14,7 @@ import { impl as files } from '../../../platform/files/fake';
 import { impl as mpv } from '../../../platform/mpv/fake';
 import { impl as images } from '../../../platform/images/fake';
 import { impl as prefs } from '../../../platform/preferences/fake';
+import { impl as pantalla } from '../../../platform/screen/fake';
 import { impl as secure } from '../../../platform/secure_store/fake';
 import { AppScope } from '../../../providers/app_context';
 import { AppProvider } from '../../../providers/app_provider';
@@ -287,6 +288,40 @@ describe('the settings tab', () => {
     expect(app.user).toBe('');
     expect(await app.storage.getUsername()).toBeNull();
     expect(await app.storage.getSavedAccounts()).toEqual([{ user: 'demo', pass: 'demo' }]);
+  });
+});
+
+describe('Back and Escape over the tab', () => {
+  // The screen underneath (home's press-twice rule) must not hear a key that closes an overlay.
+  it.each([
+    ['the user sheet', 'fila-info', 'Información del Usuario'],
+    ['the parental dialog', 'fila-parental', 'Crear código parental'],
+    ['the history confirmation', 'fila-historial', '¿Borrar el historial?'],
+    ['the logout confirmation', 'cerrar-sesion', '¿Estás seguro de salir?'],
+  ])('close %s first, and only it', async (_caso, fila, texto) => {
+    const app = await conectado();
+    jest.spyOn(app, 'actualizarCuenta').mockResolvedValue(false);
+    const borrar = jest.spyOn(Historial.i, 'borrarTodo');
+    await montar(app);
+    let debajo = 0;
+    pantalla.onBack(() => (debajo++, true));
+    for (const tecla of [() => pantalla.pressBack(), () => pantalla.pressEscape()]) {
+      fireEvent.press(screen.getByTestId(fila));
+      await screen.findByText(texto);
+      await act(async () => {
+        expect(tecla()).toBe(true);
+        await flush();
+      });
+      expect(debajo).toBe(0);
+      await waitFor(() => expect(screen.queryByText(texto)).toBeNull());
+    }
+    // With nothing open, Back reaches the screen again; Escape outside full screen does nothing.
+    expect(pantalla.pressEscape()).toBe(false);
+    expect(pantalla.pressBack()).toBe(true);
+    expect(debajo).toBe(1);
+    expect(borrar).not.toHaveBeenCalled();
+    expect(app.user).toBe('demo');
+    borrar.mockRestore();
   });
 });
 
