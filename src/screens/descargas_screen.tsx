@@ -13,6 +13,7 @@ import { Descargas, formatoTamano, type Descarga } from '../services/descargas_s
 import { Historial } from '../services/historial_service';
 import { AppTheme } from '../utils/app_theme';
 import { useListenable } from '../utils/notifier';
+import { useAtras } from '../widgets/atras';
 import { IconoDescargaEpisodio, useDialogosDescarga } from '../widgets/descarga_ui';
 import { useMontado } from '../widgets/montado';
 import { abrirReproductor } from './descargas_reproductor';
@@ -278,6 +279,12 @@ export function DescargasScreen() {
   useEffect(() => {
     void Descargas.i.init();
   }, []);
+
+  // On the web nothing else closes a pushed screen.
+  useAtras(() => {
+    if (nav.canGoBack()) nav.goBack();
+    return true;
+  });
 
   // Back from the player: the history writes what it holds at once.
   useEffect(
