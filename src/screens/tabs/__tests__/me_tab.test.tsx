@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -393,6 +393,23 @@ describe('the parental code', () => {
     // Switching the filter off keeps the code, so the next opening asks for the same one.
     expect(app.parentalPin).toBe(guardado);
     expect(modoPin(app)).toBe(despues ? 'desbloquear' : 'activar');
+  });
+
+  it('hints are drawn in body text, digits in the large spaced style', async () => {
+    await montar(await conectado());
+    const d = await abrir();
+    const estilo = (id: string) => StyleSheet.flatten(d.getByTestId(id).props.style);
+    for (const [id, pista] of [
+      ['pin-1', 'Nuevo código'],
+      ['pin-2', 'Repetir código'],
+    ] as const) {
+      expect(d.getByTestId(id).props.placeholder).toBe(pista);
+      expect(estilo(id)).toMatchObject({ fontSize: 15, letterSpacing: 0, fontWeight: '400' });
+    }
+    fireEvent.changeText(d.getByTestId('pin-1'), '12');
+    expect(estilo('pin-1')).toMatchObject({ fontSize: 24, fontWeight: '700' });
+    expect(estilo('pin-1').letterSpacing).toBeGreaterThan(0);
+    expect(estilo('pin-2').fontSize).toBe(15);
   });
 
   it('a store that fails shows the saving error and keeps the dialog', async () => {
