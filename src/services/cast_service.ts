@@ -54,6 +54,8 @@ const FLAGS_VOD = 'DLNA.ORG_OP=01;DLNA.ORG_CI=0;DLNA.ORG_FLAGS=01700000000000000
 const TEXTO_AVISO = 'Transmitiendo a la TV: ';
 const VIGILANCIA_MS = 20000;
 /** Device descriptions and SOAP answers beyond this are dropped: a device cannot fill memory. */
+/** How long a search listens for answers. */
+export const BUSQUEDA_MS = 4000;
 export const MAX_XML = 1024 * 1024;
 /** Distinct description addresses fetched in one search. */
 const MAX_UBICACIONES = 32;
@@ -302,7 +304,7 @@ export class CastService {
         // One lost search is covered by the others.
       }
     }
-    await dormir(o.esperaMs ?? 4000);
+    await dormir(o.esperaMs ?? BUSQUEDA_MS);
     try {
       udp.close();
     } catch {

@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { avanzar, flush } from '../../../test/time';
 import { impl as pantalla } from '../../platform/screen/fake';
-import { CastDevice, CastService } from '../../services/cast_service';
+import { BUSQUEDA_MS, CastDevice, CastService } from '../../services/cast_service';
 import { AppTheme } from '../../utils/app_theme';
 import {
   _cerrarCast,
@@ -82,7 +82,7 @@ const aviso = (texto: string) => screen.queryByText(texto, { includeHiddenElemen
 async function encontrar(lista: CastDevice[]) {
   await act(async () => {
     busquedas.at(-1)!.resolve(lista);
-    await flush();
+    await avanzar(BUSQUEDA_MS);
   });
 }
 
@@ -127,6 +127,20 @@ it.each([
   // The next Back is the page's own again.
   expect(pantalla.pressBack()).toBe(true);
   expect(debajo).toBe(1);
+});
+
+it('a search that answers at once still shows as searching for the time a search takes', async () => {
+  abrir();
+  await encontrar([]);
+  (CastService.discover as jest.Mock).mockResolvedValue([]);
+  fireEvent.press(screen.getByLabelText('Buscar de nuevo'));
+  await act(() => avanzar(BUSQUEDA_MS - 100));
+  expect(screen.getByText(TEXTO_BUSCANDO)).toBeTruthy();
+  expect(screen.getByTestId('cast-buscando')).toBeTruthy();
+  expect(screen.queryByLabelText('Buscar de nuevo')).toBeNull();
+  await act(() => avanzar(100));
+  expect(screen.getByText(TEXTO_NINGUNA)).toBeTruthy();
+  expect(screen.queryByTestId('cast-buscando')).toBeNull();
 });
 
 it('lists a playing television only in its own group, with no other to send to', async () => {
