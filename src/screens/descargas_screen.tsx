@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, ProgressBar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { AppTheme } from '../utils/app_theme';
 import { useListenable } from '../utils/notifier';
 import { useAtras } from '../widgets/atras';
 import { IconoDescargaEpisodio, useDialogosDescarga } from '../widgets/descarga_ui';
+import { Interruptor } from '../widgets/interruptor';
 import { useMontado } from '../widgets/montado';
 import { abrirReproductor } from './descargas_reproductor';
 import { historial } from './historial_descargas';
@@ -180,13 +181,11 @@ function Resumen() {
           <Text style={styles.textoSwitch}>Descargar solo con WiFi</Text>
           <Text style={styles.subtitulo}>Con datos móviles, la descarga espera al WiFi</Text>
         </View>
-        <Switch
+        <Interruptor
           testID="solo-wifi"
           accessibilityLabel="Descargar solo con WiFi"
           value={Descargas.i.soloWifi}
           onValueChange={(v) => void Descargas.i.setSoloWifi(v)}
-          trackColor={{ true: t.c.acento, false: t.c.borde }}
-          thumbColor={t.c.blanco}
         />
       </View>
     </View>
