@@ -12,7 +12,6 @@ import {
 
 import type { Channel } from '../../models/channel';
 import { Degradado } from '../../platform/gradient';
-import { screen } from '../../platform/screen';
 import { useAppProvider } from '../../providers/app_context';
 import { ListasVivo } from '../../services/listas_vivo';
 import { PlayerState } from '../../services/native_player';
@@ -27,6 +26,7 @@ import { VideoTexture } from '../../widgets/video_texture';
 import type { Rutas } from '../rutas';
 import { BarraBusqueda, CabeceraCanales, ListasCanales } from './vivo_listas';
 import { abrirVivoCompleto } from './vivo_completo';
+import { alCambiarCicloReproduccion } from '../../services/ciclo_reproduccion';
 
 export { LiveFullscreenScreen } from './vivo_completo';
 
@@ -156,7 +156,7 @@ function useVivo(activo: boolean) {
   // The background stops playback; the return resumes it when the tab is what the user sees.
   useEffect(
     () =>
-      screen.onLifecycleChange((estado) => {
+      alCambiarCicloReproduccion((estado) => {
         if (estado === 'paused' || estado === 'hidden') {
           if (rep.player) rep.cerrar();
         } else if (estado === 'resumed') {
