@@ -203,7 +203,7 @@ for (const vista of ['telefono', 'tablet'] as const) {
       const pip = page.getByTestId('switch-pip');
       if ((await pip.getAttribute('aria-checked')) === 'true') {
         const colores = await page.evaluate(() =>
-          [...document.querySelectorAll('[data-testid="switch-pip"] *')].map(
+          Array.from(document.querySelectorAll('[data-testid="switch-pip"] *')).map(
             (e) => getComputedStyle(e).backgroundColor,
           ),
         );
