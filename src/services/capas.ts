@@ -29,8 +29,7 @@ export class Capas {
   static cerrarUltima(): boolean {
     const capa = Capas._abiertas.at(-1);
     if (!capa) return false;
-    // Out of the stack at once: a second press before the overlay is gone reaches the next one.
-    Capas._quitar(capa);
+    // It leaves the stack when it is gone: one that cannot be dismissed keeps taking the keys.
     capa.cerrar();
     return true;
   }
