@@ -85,6 +85,16 @@ export function parseArgs(argv: string[]): Args {
         demo.vodFault = { ...demo.vodFault, resume: r };
         break;
       }
+      case '--panel-zone':
+        demo.panelZone = next();
+        break;
+      case '--guide-mode': {
+        const m = next();
+        if (m !== 'plain' && m !== 'encoding' && m !== 'file')
+          throw new Error('--guide-mode es plain, encoding o file');
+        demo.guideMode = m;
+        break;
+      }
       case '--quiet':
         demo.quiet = true;
         break;

@@ -10,6 +10,7 @@ import { Backend } from './backend';
 import { Catalog, SIZES, type CatalogSize } from './catalog';
 import { CLIPS_VOD, DEMO_ACCOUNTS, MEDIA_DIR, PanelServer, type PanelFault } from './panel';
 import { LiveClip, type VodFault } from './streams';
+import { PANEL_ZONE, type GuideFault, type GuideMode } from './guia';
 
 export type { PanelFault } from './panel';
 export type { VodFault } from './streams';
@@ -41,6 +42,11 @@ export interface DemoOptions {
    * that should play panel streams through its own engines needs another name ("localhost").
    */
   advertisedHost?: string;
+  /** The panels' time zone (Europe/Madrid unless told). */
+  panelZone?: string;
+  guideFault?: GuideFault;
+  /** How every panel sends its XMLTV; by default panel 0 plain, 1 Content-Encoding, 2 a gzip file. */
+  guideMode?: GuideMode;
 }
 
 export interface DemoHandle {
@@ -49,6 +55,10 @@ export interface DemoHandle {
   setFault(panel: number, fault: PanelFault): void;
   setLiveCut(seconds: number | null): void;
   setVodFault(fault: VodFault | null): void;
+  /** The XMLTV fault (null: none) and the way every panel sends it (null: each its own). */
+  setGuide(fault: GuideFault | null, mode?: GuideMode | null): void;
+  /** XMLTV downloads each panel has answered. */
+  guideRequests(panel: number): number;
   panelRequests(panel: number): number;
   resetLineSettings(): void;
   stop(): Promise<void>;
@@ -76,6 +86,12 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
   const log = opts.quiet ? () => {} : (line: string) => console.log(line);
   let liveCut = opts.liveCutSeconds ?? null;
   let vodFault = opts.vodFault ?? null;
+  let guideFault: GuideFault = opts.guideFault ?? { kind: 'ok' };
+  let guideMode: GuideMode | null = opts.guideMode ?? null;
+  const setGuide = (f: GuideFault | null, m?: GuideMode | null) => {
+    guideFault = f ?? { kind: 'ok' };
+    if (m !== undefined) guideMode = m;
+  };
   const streams = new Set<() => void>();
   const track = (stop: () => void) => {
     streams.add(stop);
@@ -113,9 +129,11 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
     setVodFault: (f) => {
       vodFault = f;
     },
+    setGuide,
     reset: async () => {
       liveCut = null;
       vodFault = null;
+      setGuide(null, opts.guideMode ?? null);
       backend.resetLineSettings();
       await Promise.all(panels.map((_, i) => setFault(i, { kind: 'up' })));
     },
@@ -160,6 +178,11 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
       media: m,
       log,
       track,
+      zone: opts.panelZone ?? PANEL_ZONE,
+      guideCache: cacheRoot,
+      guideFault: () => guideFault,
+      guideMode: (i: number): GuideMode =>
+        guideMode ?? (i === 1 ? 'encoding' : i === 2 ? 'file' : 'plain'),
     };
     for (let i = 0; i < 3; i++) {
       const p = new PanelServer(i, hostForUrl(host), ctx);
@@ -183,6 +206,8 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
     setVodFault: (f) => {
       vodFault = f;
     },
+    setGuide,
+    guideRequests: (i) => panels[i]?.guideRequests ?? 0,
     panelRequests: (i) => panels[i]?.requests ?? 0,
     resetLineSettings: () => backend.resetLineSettings(),
     stop: () => (stopping ??= stopAll()),

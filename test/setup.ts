@@ -16,6 +16,7 @@ import { Avisos } from '../src/services/avisos_service';
 import { Capas } from '../src/services/capas';
 import { CatalogCache } from '../src/services/catalog_cache';
 import { Descargas } from '../src/services/descargas_service';
+import { Guia } from '../src/services/guia';
 import { Historial } from '../src/services/historial_service';
 import { NativePlayer } from '../src/services/native_player';
 import { PlataformasService } from '../src/services/plataformas_service';
@@ -49,4 +50,5 @@ beforeEach(() => {
   Descargas._resetForTests();
   mpv.reset();
   Avisos._resetForTests();
+  Guia._resetForTests();
 });

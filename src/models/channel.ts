@@ -9,10 +9,17 @@ export class Channel {
     readonly categoryId: string,
     readonly streamIcon: string,
     readonly num: number,
+    /** The XMLTV channel id, '' when the panel sends none. */
+    readonly epgChannelId: string = '',
+    /** 1 when the panel records this channel for catch-up, else 0 (records hold only text and numbers). */
+    readonly tvArchive: number = 0,
+    /** Days the recording reaches back; 0 without archive. */
+    readonly tvArchiveDuration: number = 0,
   ) {}
 
   static fromJson(j: JsonObject): Channel {
     const id = texto(j.stream_id);
+    const archivo = texto(j.tv_archive) === '1';
     return new Channel(
       id,
       texto(j.name),
@@ -20,6 +27,11 @@ export class Channel {
       texto(j.category_id),
       texto(j.stream_icon),
       entero(j.num, '0'),
+      j.epg_channel_id === null || j.epg_channel_id === undefined
+        ? ''
+        : texto(j.epg_channel_id).trim(),
+      archivo ? 1 : 0,
+      archivo ? Math.max(0, entero(j.tv_archive_duration, '0')) : 0,
     );
   }
 }
