@@ -11,6 +11,7 @@ import { matchDetail, matchesOfDay, parseDay } from './fixtures';
 import { labelFromKey, svgImage, type ImageKind } from './images';
 import { findAccount, type PanelFault } from './panel';
 import { LiveClip, cors, serveFile, serveLive, type VodFault } from './streams';
+import type { FalloTimeshift, TimeshiftServido } from './timeshift';
 
 export interface BackendContext {
   url(): string;
@@ -20,6 +21,8 @@ export interface BackendContext {
   setFault(panel: number, fault: PanelFault): Promise<void>;
   setLiveCut(seconds: number | null): void;
   setVodFault(fault: VodFault | null): void;
+  setTimeshiftFault(fault: FalloTimeshift): void;
+  timeshifts(): TimeshiftServido[];
   reset(): Promise<void>;
   liveCut(): number | null;
   log(line: string): void;
@@ -289,6 +292,17 @@ export class Backend {
       }
       this.ctx.setVodFault(body === null ? null : (b as VodFault));
       return json(res, 200, { ok: true });
+    }
+    if (p === '/admin/timeshift-fault') {
+      const k = body === null ? null : b.kind;
+      if (k !== null && k !== 'refuse' && k !== 'empty') {
+        return json(res, 400, { ok: false, error: 'fallo no válido' });
+      }
+      this.ctx.setTimeshiftFault(k === null ? null : { kind: k });
+      return json(res, 200, { ok: true });
+    }
+    if (p === '/admin/timeshifts') {
+      return json(res, 200, { ok: true, servidos: this.ctx.timeshifts() });
     }
     if (p === '/admin/reset') {
       await this.ctx.reset();

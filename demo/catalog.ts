@@ -406,6 +406,12 @@ export function liveRecord(seed: number, i: number): Json {
     direct_source: '',
     tv_archive_duration: r() < 0.5 ? 0 : '0',
   };
+  // A share of channels is recorded for catch-up: some for a day, some for a week.
+  const archivo = id % 5 === 1 ? 7 : id % 5 === 3 ? 1 : 0;
+  if (archivo) {
+    rec.tv_archive = q < 0.5 ? 1 : '1';
+    rec.tv_archive_duration = q < 0.5 ? archivo : String(archivo);
+  }
   if (r() < 0.4) rec.category_ids = [Number(cat.id)];
   return rec;
 }

@@ -7,6 +7,7 @@
  * --vod-rate BYTES_PER_SECOND (paced bodies), --quiet,
  * --web DIR and --web-port P (also serve an exported web build; used by `npm start`),
  * --advertised-host H (the panels' host name in the backend's server list).
+ * --panel-timezone Z (the panels' zone; Europe/Madrid by default).
  */
 import { DEMO_ACCOUNTS, startDemo, type DemoOptions, type PanelFault } from './server';
 import { serveStatic } from './static';
@@ -71,6 +72,9 @@ export function parseArgs(argv: string[]): Args {
         break;
       case '--advertised-host':
         demo.advertisedHost = next();
+        break;
+      case '--panel-timezone':
+        demo.panelTimezone = next();
         break;
       case '--vod-cut':
         demo.vodFault = { ...demo.vodFault, cutEvery: num(a, next()) || undefined };

@@ -6,6 +6,7 @@ import * as path from 'node:path';
 import { Catalog, LIST_BY_ACTION, episodeKind, hasLive, hasMovie, nameForKey } from './catalog';
 import { labelFromKey, svgImage, type ImageKind } from './images';
 import { LiveClip, cors, serveFile, serveLive, takeVodFault, type VodFault } from './streams';
+import { serveTimeshift, type FalloTimeshift, type TimeshiftServido } from './timeshift';
 
 export type PanelFault =
   | { kind: 'up' }
@@ -120,6 +121,25 @@ export interface PanelContext {
   media: { liveLandscape: LiveClip; landscapeMp4: string; verticalMp4: string };
   log(line: string): void;
   track(stop: () => void): () => void;
+  /** The panel's time zone: catch-up starts are read in it. */
+  zona: string;
+  timeshiftFault(): FalloTimeshift;
+  timeshiftServed(t: TimeshiftServido): void;
+}
+
+/** "Y-m-d H:i:s" of an instant in a zone, as panels write `time_now`. */
+export function horaEnZona(ms: number, zona: string): string {
+  const f = new Intl.DateTimeFormat('sv-SE', {
+    timeZone: zona,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  });
+  return f.format(new Date(ms)).replace('T', ' ');
 }
 
 const CHARSETS = [
@@ -267,6 +287,19 @@ export class PanelServer {
 
   private route(url: URL, req: http.IncomingMessage, res: http.ServerResponse): void {
     if (url.pathname === '/player_api.php') return this.api(url, res);
+    if (
+      serveTimeshift(url, req, res, {
+        panel: this.index,
+        seed: this.ctx.catalog.seed,
+        size: this.ctx.catalog.size,
+        zona: this.ctx.zona,
+        clip: this.ctx.media.liveLandscape,
+        fallo: this.ctx.timeshiftFault,
+        servido: this.ctx.timeshiftServed,
+        track: this.ctx.track,
+      })
+    )
+      return;
     const im = /^\/img\/(poster|cover|logo)\/([^/]+)\.svg$/.exec(url.pathname);
     if (im && (req.method === 'GET' || req.method === 'HEAD')) {
       const { seed, size } = this.ctx.catalog;
@@ -351,9 +384,9 @@ export class PanelServer {
           https_port: '',
           server_protocol: 'http',
           rtmp_port: '',
-          timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+          timezone: this.ctx.zona,
           timestamp_now: Math.floor(now / 1000),
-          time_now: new Date(now).toISOString().replace('T', ' ').slice(0, 19),
+          time_now: horaEnZona(now, this.ctx.zona),
           process: true,
         },
       });

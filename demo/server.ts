@@ -10,9 +10,11 @@ import { Backend } from './backend';
 import { Catalog, SIZES, type CatalogSize } from './catalog';
 import { DEMO_ACCOUNTS, MEDIA_DIR, PanelServer, type PanelFault } from './panel';
 import { LiveClip, type VodFault } from './streams';
+import type { FalloTimeshift, TimeshiftServido } from './timeshift';
 
 export type { PanelFault } from './panel';
 export type { VodFault } from './streams';
+export type { FalloTimeshift, TimeshiftServido } from './timeshift';
 export { DEMO_ACCOUNTS };
 
 export interface DemoOptions {
@@ -39,7 +41,12 @@ export interface DemoOptions {
    * that should play panel streams through its own engines needs another name ("localhost").
    */
   advertisedHost?: string;
+  /** The panels' time zone (server_info, catch-up starts); not UTC, so zone mistakes show. */
+  panelTimezone?: string;
 }
+
+/** The panels' zone unless told otherwise. */
+export const DEMO_PANEL_TIMEZONE = 'Europe/Madrid';
 
 export interface DemoHandle {
   backendUrl: string;
@@ -49,6 +56,10 @@ export interface DemoHandle {
   setVodFault(fault: VodFault | null): void;
   panelRequests(panel: number): number;
   resetLineSettings(): void;
+  /** Catch-up answers: a refusal or an empty body instead of the clip; null for normal. */
+  setTimeshiftFault(fault: FalloTimeshift): void;
+  /** Every catch-up start served, oldest first. */
+  timeshifts(): TimeshiftServido[];
   stop(): Promise<void>;
 }
 
@@ -74,6 +85,9 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
   const log = opts.quiet ? () => {} : (line: string) => console.log(line);
   let liveCut = opts.liveCutSeconds ?? null;
   let vodFault = opts.vodFault ?? null;
+  let timeshiftFault: FalloTimeshift = null;
+  const timeshifts: TimeshiftServido[] = [];
+  const zona = opts.panelTimezone ?? DEMO_PANEL_TIMEZONE;
   const streams = new Set<() => void>();
   const track = (stop: () => void) => {
     streams.add(stop);
@@ -106,9 +120,15 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
     setVodFault: (f) => {
       vodFault = f;
     },
+    setTimeshiftFault: (f) => {
+      timeshiftFault = f;
+    },
+    timeshifts: () => timeshifts,
     reset: async () => {
       liveCut = null;
       vodFault = null;
+      timeshiftFault = null;
+      timeshifts.length = 0;
       backend.resetLineSettings();
       await Promise.all(panels.map((_, i) => setFault(i, { kind: 'up' })));
     },
@@ -153,6 +173,12 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
       media: m,
       log,
       track,
+      zona,
+      timeshiftFault: () => timeshiftFault,
+      timeshiftServed: (t: TimeshiftServido) => {
+        timeshifts.push(t);
+        log(`[panel ${t.panel}] timeshift ${t.stream} desde ${t.inicioPanel} (${t.inicioUtc})`);
+      },
     };
     for (let i = 0; i < 3; i++) {
       const p = new PanelServer(i, hostForUrl(host), ctx);
@@ -178,6 +204,10 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
     },
     panelRequests: (i) => panels[i]?.requests ?? 0,
     resetLineSettings: () => backend.resetLineSettings(),
+    setTimeshiftFault: (f) => {
+      timeshiftFault = f;
+    },
+    timeshifts: () => [...timeshifts],
     stop: () => (stopping ??= stopAll()),
   };
 }
