@@ -9,10 +9,17 @@ export class Channel {
     readonly categoryId: string,
     readonly streamIcon: string,
     readonly num: number,
+    /** The XMLTV channel id, '' when the panel sends none. */
+    readonly epgChannelId: string = '',
+    /** Whether the panel records this channel for catch-up. */
+    readonly tvArchive: boolean = false,
+    /** Days the recording reaches back; 0 without archive. */
+    readonly tvArchiveDuration: number = 0,
   ) {}
 
   static fromJson(j: JsonObject): Channel {
     const id = texto(j.stream_id);
+    const archivo = texto(j.tv_archive) === '1';
     return new Channel(
       id,
       texto(j.name),
@@ -20,6 +27,11 @@ export class Channel {
       texto(j.category_id),
       texto(j.stream_icon),
       entero(j.num, '0'),
+      j.epg_channel_id === null || j.epg_channel_id === undefined
+        ? ''
+        : texto(j.epg_channel_id).trim(),
+      archivo,
+      archivo ? Math.max(0, entero(j.tv_archive_duration, '0')) : 0,
     );
   }
 }

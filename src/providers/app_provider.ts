@@ -1,6 +1,7 @@
 import { Category } from '../models/category';
 import type { Channel } from '../models/channel';
 import { Cuenta } from '../models/cuenta';
+import { ServidorInfo } from '../models/servidor_info';
 import { esObjeto, type JsonObject, parseEntero, textoDe } from '../models/json';
 import type { Movie } from '../models/movie';
 import type { Series } from '../models/series';
@@ -52,6 +53,8 @@ export class AppProvider extends ChangeNotifier {
   user = '';
   password = '';
   userInfo: JsonObject = {};
+  /** The panel's `server_info` of the last login or account refresh, or null before one. */
+  servidorInfo: ServidorInfo | null = null;
   cuentaGuardada: JsonObject = {};
   hwdecLive = false;
   hwdecVod = false;
@@ -105,6 +108,7 @@ export class AppProvider extends ChangeNotifier {
     this.password = password;
     this.api = api;
     this.userInfo = esObjeto(reply.user_info) ? { ...reply.user_info } : {};
+    this.servidorInfo = ServidorInfo.desde(reply.server_info, Date.now());
     this._resetContent();
     try {
       await this._guardarCuenta();
@@ -130,6 +134,7 @@ export class AppProvider extends ChangeNotifier {
     this.password = '';
     this.api = null;
     this.userInfo = {};
+    this.servidorInfo = null;
     this._resetContent();
     this.notifyListeners();
   }
@@ -255,6 +260,7 @@ export class AppProvider extends ChangeNotifier {
       const info = reply.user_info;
       if (!esObjeto(info) || Object.keys(info).length === 0) return false;
       this.userInfo = { ...info };
+      this.servidorInfo = ServidorInfo.desde(reply.server_info, Date.now());
       await this._guardarCuenta();
       this.notifyListeners();
       return true;

@@ -250,6 +250,13 @@ export class ApiService {
     return `${Servidores._actual}/series/${this._creds}/${seg(episodeId)}.${seg(extension)}`;
   }
 
+  /** The panel's XMLTV document (`gzip` asks panels that can for a gzip file body). */
+  getXmltvUrl(gzip = false, server: string = Servidores._actual): string {
+    let q = `username=${form(this.username)}&password=${form(this.password)}`;
+    if (gzip) q += '&gzip=1';
+    return `${server}/xmltv.php?${q}`;
+  }
+
   // ---- requests ----
 
   /** One GET; status 200 gives the decoded body, anything else fails with "HTTP <status>". */
@@ -477,6 +484,11 @@ export class ApiService {
             ),
           );
     return porClaveDesc(out, (s) => s.lastModified);
+  }
+
+  /** The raw `get_short_epg` reply of one channel (read by the guide). */
+  getShortEpg(streamId: string, limit: number): Promise<string> {
+    return this._get('get_short_epg', { stream_id: streamId, limit: String(limit) }, 10);
   }
 
   /** Seasons in reply order, each with its episodes by number; empty seasons left out. */
