@@ -8,6 +8,7 @@ import * as path from 'node:path';
 
 import { Catalog, tmdbSample, nameForKey } from './catalog';
 import { matchDetail, matchesOfDay, parseDay } from './fixtures';
+import type { GuideFault, GuideMode } from './guia';
 import { labelFromKey, svgImage, type ImageKind } from './images';
 import { findAccount, type PanelFault } from './panel';
 import { LiveClip, cors, serveFile, serveLive, type VodFault } from './streams';
@@ -23,6 +24,7 @@ export interface BackendContext {
   setVodFault(fault: VodFault | null): void;
   setTimeshiftFault(fault: FalloTimeshift): void;
   timeshifts(): TimeshiftServido[];
+  setGuide(fault: GuideFault | null, mode: GuideMode | null): void;
   reset(): Promise<void>;
   liveCut(): number | null;
   log(line: string): void;
@@ -303,6 +305,23 @@ export class Backend {
     }
     if (p === '/admin/timeshifts') {
       return json(res, 200, { ok: true, servidos: this.ctx.timeshifts() });
+    }
+    if (p === '/admin/guide') {
+      // {"fault":{"kind":"status","status":429}} / {"kind":"empty"|"html"|"ok"} / {"kind":"cut","bytes":N}; {"mode":"plain"|"encoding"|"file"}
+      const f = b.fault as GuideFault | undefined;
+      const okFault =
+        f === undefined ||
+        (typeof f === 'object' &&
+          f !== null &&
+          (['ok', 'empty', 'html'].includes(f.kind) ||
+            (f.kind === 'status' && Number.isInteger(f.status)) ||
+            (f.kind === 'cut' && Number.isInteger(f.bytes))));
+      const m = b.mode as GuideMode | undefined;
+      if (!okFault || (m !== undefined && !['plain', 'encoding', 'file'].includes(m))) {
+        return json(res, 400, { ok: false, error: 'guía no válida' });
+      }
+      this.ctx.setGuide(f ?? null, m ?? null);
+      return json(res, 200, { ok: true });
     }
     if (p === '/admin/reset') {
       await this.ctx.reset();

@@ -7,6 +7,7 @@
  * stream without holding it, images and streams can look an id up without the lists, and the
  * small catalogue is exactly the first part of the large one.
  */
+import { archiveDays, epgChannelId } from './guia';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { Readable, Transform } from 'node:stream';
@@ -397,21 +398,16 @@ export function liveRecord(seed: number, i: number): Json {
     stream_type: 'live',
     stream_id: r() < 0.8 ? id : String(id),
     stream_icon: icon,
-    epg_channel_id: r() < 0.3 ? null : `${name.toLowerCase().replace(/[^a-z0-9]+/g, '')}.es`,
+    // The draw stays so every later field is the same as before the guide existed.
+    epg_channel_id: r() < 0 ? null : epgChannelId(id),
     added: String(1_690_000_000 + int(r, 0, 40_000_000)),
     is_adult: cat.adult ? '1' : '0',
     category_id: cat.id,
     custom_sid: r() < 0.5 ? '' : null,
-    tv_archive: 0,
+    tv_archive: archiveDays(id) > 0 ? 1 : 0,
     direct_source: '',
-    tv_archive_duration: r() < 0.5 ? 0 : '0',
+    tv_archive_duration: r() < 0.5 ? archiveDays(id) : String(archiveDays(id)),
   };
-  // A share of channels is recorded for catch-up: some for a day, some for a week.
-  const archivo = id % 5 === 1 ? 7 : id % 5 === 3 ? 1 : 0;
-  if (archivo) {
-    rec.tv_archive = q < 0.5 ? 1 : '1';
-    rec.tv_archive_duration = q < 0.5 ? archivo : String(archivo);
-  }
   if (r() < 0.4) rec.category_ids = [Number(cat.id)];
   return rec;
 }

@@ -7,7 +7,6 @@
  * --vod-rate BYTES_PER_SECOND (paced bodies), --quiet,
  * --web DIR and --web-port P (also serve an exported web build; used by `npm start`),
  * --advertised-host H (the panels' host name in the backend's server list).
- * --panel-timezone Z (the panels' zone; Europe/Madrid by default).
  */
 import { DEMO_ACCOUNTS, startDemo, type DemoOptions, type PanelFault } from './server';
 import { serveStatic } from './static';
@@ -73,9 +72,6 @@ export function parseArgs(argv: string[]): Args {
       case '--advertised-host':
         demo.advertisedHost = next();
         break;
-      case '--panel-timezone':
-        demo.panelTimezone = next();
-        break;
       case '--vod-cut':
         demo.vodFault = { ...demo.vodFault, cutEvery: num(a, next()) || undefined };
         break;
@@ -87,6 +83,16 @@ export function parseArgs(argv: string[]): Args {
         if (r !== 'ok' && r !== 'whole' && r !== 'shifted')
           throw new Error('--vod-resume es ok, whole o shifted');
         demo.vodFault = { ...demo.vodFault, resume: r };
+        break;
+      }
+      case '--panel-zone':
+        demo.panelZone = next();
+        break;
+      case '--guide-mode': {
+        const m = next();
+        if (m !== 'plain' && m !== 'encoding' && m !== 'file')
+          throw new Error('--guide-mode es plain, encoding o file');
+        demo.guideMode = m;
         break;
       }
       case '--quiet':

@@ -1,9 +1,23 @@
 /** One IPTV panel server: /player_api.php, the stream addresses, and its fault switch. */
 import * as http from 'node:http';
 import type { Socket } from 'node:net';
+import { Readable, Transform } from 'node:stream';
 import * as path from 'node:path';
 
 import { Catalog, LIST_BY_ACTION, episodeKind, hasLive, hasMovie, nameForKey } from './catalog';
+import * as fs from 'node:fs';
+import * as zlib from 'node:zlib';
+
+import {
+  dataTable,
+  ensureGuideCache,
+  guideChunks,
+  guideSpan,
+  panelTime,
+  shortEpg,
+  type GuideFault,
+  type GuideMode,
+} from './guia';
 import { labelFromKey, svgImage, type ImageKind } from './images';
 import { LiveClip, cors, serveFile, serveLive, takeVodFault, type VodFault } from './streams';
 import { serveTimeshift, type FalloTimeshift, type TimeshiftServido } from './timeshift';
@@ -121,25 +135,15 @@ export interface PanelContext {
   media: { liveLandscape: LiveClip; landscapeMp4: string; verticalMp4: string };
   log(line: string): void;
   track(stop: () => void): () => void;
-  /** The panel's time zone: catch-up starts are read in it. */
-  zona: string;
+  /** The panels' own time zone (IANA name). */
+  zone: string;
+  /** Where the large guide is cached; null serves it from memory. */
+  guideCache: string | null;
+  guideFault(): GuideFault;
+  /** How each panel sends its XMLTV unless told per request (`&gzip=1`). */
+  guideMode(panel: number): GuideMode;
   timeshiftFault(): FalloTimeshift;
   timeshiftServed(t: TimeshiftServido): void;
-}
-
-/** "Y-m-d H:i:s" of an instant in a zone, as panels write `time_now`. */
-export function horaEnZona(ms: number, zona: string): string {
-  const f = new Intl.DateTimeFormat('sv-SE', {
-    timeZone: zona,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  });
-  return f.format(new Date(ms)).replace('T', ' ');
 }
 
 const CHARSETS = [
@@ -164,6 +168,7 @@ export function safePath(pathname: string): string {
 export class PanelServer {
   fault: PanelFault = { kind: 'up' };
   requests = 0;
+  guideRequests = 0;
   port = 0;
   private server: http.Server;
   private readonly sockets = new Set<Socket>();
@@ -292,7 +297,7 @@ export class PanelServer {
         panel: this.index,
         seed: this.ctx.catalog.seed,
         size: this.ctx.catalog.size,
-        zona: this.ctx.zona,
+        zona: this.ctx.zone,
         clip: this.ctx.media.liveLandscape,
         fallo: this.ctx.timeshiftFault,
         servido: this.ctx.timeshiftServed,
@@ -300,6 +305,10 @@ export class PanelServer {
       })
     )
       return;
+    if (url.pathname === '/xmltv.php') {
+      this.guideRequests++;
+      return this.xmltv(url, req, res);
+    }
     const im = /^\/img\/(poster|cover|logo)\/([^/]+)\.svg$/.exec(url.pathname);
     if (im && (req.method === 'GET' || req.method === 'HEAD')) {
       const { seed, size } = this.ctx.catalog;
@@ -384,15 +393,34 @@ export class PanelServer {
           https_port: '',
           server_protocol: 'http',
           rtmp_port: '',
-          timezone: this.ctx.zona,
+          timezone: this.ctx.zone,
           timestamp_now: Math.floor(now / 1000),
-          time_now: horaEnZona(now, this.ctx.zona),
+          time_now: panelTime(this.ctx.zone, now),
           process: true,
         },
       });
       return;
     }
     const { catalog } = this.ctx;
+    if (action === 'get_short_epg' || action === 'get_simple_data_table') {
+      const id = Number(q.get('stream_id'));
+      if (!hasLive(catalog.size, id)) return this.json(res, 200, { epg_listings: [] });
+      const limit = Number(q.get('limit') ?? '4');
+      this.json(
+        res,
+        200,
+        action === 'get_short_epg'
+          ? shortEpg(
+              catalog.seed,
+              id,
+              Number.isInteger(limit) && limit > 0 ? limit : 4,
+              this.ctx.zone,
+              Date.now(),
+            )
+          : dataTable(catalog.seed, id, this.ctx.zone, Date.now(), this.ctx.guideCache !== null),
+      );
+      return;
+    }
     if (action === 'get_series_info') {
       const info = catalog.seriesInfo(Number(q.get('series_id')));
       // Real panels answer an unknown series with empty lists rather than an error.
@@ -415,6 +443,56 @@ export class PanelServer {
     body.pipe(res);
   }
 
+  /** The XMLTV document, with the guide's faults and this panel's way of sending it. */
+  private xmltv(url: URL, req: http.IncomingMessage, res: http.ServerResponse): void {
+    const q = url.searchParams;
+    const acc = findAccount(q.get('username') ?? '', q.get('password') ?? '');
+    if (!acc) {
+      res.writeHead(401, { 'Content-Type': 'text/plain' }).end('Unauthorized');
+      return;
+    }
+    const f = this.ctx.guideFault();
+    if (f.kind === 'status') {
+      res.writeHead(f.status, { 'Content-Type': 'text/plain' }).end(`Error ${f.status}`);
+      return;
+    }
+    if (f.kind === 'empty') {
+      res.writeHead(200, { 'Content-Type': 'application/xml' }).end();
+      return;
+    }
+    if (f.kind === 'html') {
+      res
+        .writeHead(200, { 'Content-Type': 'text/html' })
+        .end('<html><body><h1>Demasiadas peticiones</h1></body></html>');
+      return;
+    }
+    const { catalog, zone, guideCache } = this.ctx;
+    const names = (id: number) => nameForKey(catalog.seed, catalog.size, `c${id}`) ?? `Canal ${id}`;
+    const span = guideSpan(Date.now(), guideCache !== null);
+    const body: Readable = guideCache
+      ? fs.createReadStream(
+          ensureGuideCache(guideCache, catalog.seed, catalog.size, names, zone, span),
+          {
+            highWaterMark: 256 << 10,
+          },
+        )
+      : Readable.from(guideChunks(catalog.seed, catalog.size, names, zone, span));
+    const mode: GuideMode = q.get('gzip') === '1' ? 'file' : this.ctx.guideMode(this.index);
+    const gz =
+      mode !== 'plain' &&
+      (mode === 'file' || /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')));
+    const headers: Record<string, string> = {
+      'Content-Type': mode === 'file' ? 'application/gzip' : 'application/xml; charset=utf-8',
+    };
+    if (gz && mode === 'encoding') headers['Content-Encoding'] = 'gzip';
+    res.writeHead(200, headers);
+    let out: Readable = gz ? body.pipe(zlib.createGzip({ level: 1 })) : body;
+    if (f.kind === 'cut') out = out.pipe(cutAfter(f.bytes, () => res.destroy()));
+    body.on('error', () => res.destroy());
+    res.on('close', () => body.destroy());
+    out.pipe(res);
+  }
+
   /** The on-demand fault of one transfer; a HEAD uses up no cut. */
   private vod(req: http.IncomingMessage): VodFault | null {
     const f = this.ctx.vodFault();
@@ -425,6 +503,20 @@ export class PanelServer {
   destroySockets(): void {
     for (const s of this.sockets) s.destroy();
   }
+}
+
+/** Passes `bytes` bytes on, then ends the connection abruptly. */
+function cutAfter(bytes: number, drop: () => void): Transform {
+  let left = bytes;
+  return new Transform({
+    transform(chunk: Buffer, _enc, cb) {
+      if (left <= 0) return cb();
+      const part = chunk.length > left ? chunk.subarray(0, left) : chunk;
+      left -= part.length;
+      cb(null, part);
+      if (left <= 0) setTimeout(drop, 20);
+    },
+  });
 }
 
 export const MEDIA_DIR = path.join(__dirname, 'media');

@@ -11,6 +11,7 @@ import { Catalog, SIZES, type CatalogSize } from './catalog';
 import { DEMO_ACCOUNTS, MEDIA_DIR, PanelServer, type PanelFault } from './panel';
 import { LiveClip, type VodFault } from './streams';
 import type { FalloTimeshift, TimeshiftServido } from './timeshift';
+import { PANEL_ZONE, type GuideFault, type GuideMode } from './guia';
 
 export type { PanelFault } from './panel';
 export type { VodFault } from './streams';
@@ -41,12 +42,12 @@ export interface DemoOptions {
    * that should play panel streams through its own engines needs another name ("localhost").
    */
   advertisedHost?: string;
-  /** The panels' time zone (server_info, catch-up starts); not UTC, so zone mistakes show. */
-  panelTimezone?: string;
+  /** The panels' time zone (Europe/Madrid unless told). */
+  panelZone?: string;
+  guideFault?: GuideFault;
+  /** How every panel sends its XMLTV; by default panel 0 plain, 1 Content-Encoding, 2 a gzip file. */
+  guideMode?: GuideMode;
 }
-
-/** The panels' zone unless told otherwise. */
-export const DEMO_PANEL_TIMEZONE = 'Europe/Madrid';
 
 export interface DemoHandle {
   backendUrl: string;
@@ -54,6 +55,10 @@ export interface DemoHandle {
   setFault(panel: number, fault: PanelFault): void;
   setLiveCut(seconds: number | null): void;
   setVodFault(fault: VodFault | null): void;
+  /** The XMLTV fault (null: none) and the way every panel sends it (null: each its own). */
+  setGuide(fault: GuideFault | null, mode?: GuideMode | null): void;
+  /** XMLTV downloads each panel has answered. */
+  guideRequests(panel: number): number;
   panelRequests(panel: number): number;
   resetLineSettings(): void;
   /** Catch-up answers: a refusal or an empty body instead of the clip; null for normal. */
@@ -87,7 +92,12 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
   let vodFault = opts.vodFault ?? null;
   let timeshiftFault: FalloTimeshift = null;
   const timeshifts: TimeshiftServido[] = [];
-  const zona = opts.panelTimezone ?? DEMO_PANEL_TIMEZONE;
+  let guideFault: GuideFault = opts.guideFault ?? { kind: 'ok' };
+  let guideMode: GuideMode | null = opts.guideMode ?? null;
+  const setGuide = (f: GuideFault | null, m?: GuideMode | null) => {
+    guideFault = f ?? { kind: 'ok' };
+    if (m !== undefined) guideMode = m;
+  };
   const streams = new Set<() => void>();
   const track = (stop: () => void) => {
     streams.add(stop);
@@ -124,9 +134,11 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
       timeshiftFault = f;
     },
     timeshifts: () => timeshifts,
+    setGuide,
     reset: async () => {
       liveCut = null;
       vodFault = null;
+      setGuide(null, opts.guideMode ?? null);
       timeshiftFault = null;
       timeshifts.length = 0;
       backend.resetLineSettings();
@@ -173,7 +185,11 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
       media: m,
       log,
       track,
-      zona,
+      zone: opts.panelZone ?? PANEL_ZONE,
+      guideCache: cacheRoot,
+      guideFault: () => guideFault,
+      guideMode: (i: number): GuideMode =>
+        guideMode ?? (i === 1 ? 'encoding' : i === 2 ? 'file' : 'plain'),
       timeshiftFault: () => timeshiftFault,
       timeshiftServed: (t: TimeshiftServido) => {
         timeshifts.push(t);
@@ -202,6 +218,8 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
     setVodFault: (f) => {
       vodFault = f;
     },
+    setGuide,
+    guideRequests: (i) => panels[i]?.guideRequests ?? 0,
     panelRequests: (i) => panels[i]?.requests ?? 0,
     resetLineSettings: () => backend.resetLineSettings(),
     setTimeshiftFault: (f) => {
