@@ -9,6 +9,7 @@ import { Degradado } from '../platform/gradient';
 import { screen } from '../platform/screen';
 import { useAppProvider } from '../providers/app_context';
 import { PlayerState } from '../services/native_player';
+import { ReproductorCatchup } from '../services/reproductor_catchup';
 import { ReproductorVod, textoTiempo } from '../services/reproductor_vod';
 import { AppTheme, conOpacidad } from '../utils/app_theme';
 import { useListenable } from '../utils/notifier';
@@ -17,6 +18,7 @@ import { BotonRedondo } from '../widgets/boton_redondo';
 import { CastButton } from '../widgets/cast_sheet';
 import { usePantallaCompleta } from '../widgets/pantalla_completa';
 import { VideoTexture } from '../widgets/video_texture';
+import { alDirecto, ErrorNoDisponible, olvidarDirecto, reproductorCatchup } from './catchup';
 import type { PlayerScreenArgs, PropsRuta, Rutas } from './rutas';
 
 const t = AppTheme.dark();
@@ -50,8 +52,9 @@ export function abrirPlayerScreen(
 /** The full-screen, landscape player for on-demand video. */
 export function PlayerScreen({ navigation, route }: PropsRuta<'Player'>) {
   const app = useAppProvider();
-  const { url, title, startPosition, progresoId } = route.params;
-  const [rep] = useState(() => {
+  const { url, title, startPosition, progresoId, catchup } = route.params;
+  const [rep] = useState<ReproductorVod>(() => {
+    if (catchup) return reproductorCatchup(app, catchup);
     const cb = progresoId === undefined ? undefined : _callbacks.get(progresoId);
     return new ReproductorVod({
       url,
@@ -73,8 +76,9 @@ export function PlayerScreen({ navigation, route }: PropsRuta<'Player'>) {
       quitar();
       rep.cerrar();
       if (progresoId !== undefined) _callbacks.delete(progresoId);
+      olvidarDirecto(catchup?.directoId);
     };
-  }, [rep, progresoId]);
+  }, [rep, progresoId, catchup?.directoId]);
 
   useFocusEffect(
     useCallback(
@@ -110,7 +114,14 @@ export function PlayerScreen({ navigation, route }: PropsRuta<'Player'>) {
           <ActivityIndicator color={t.c.acento} size="large" testID="cargando" />
         </View>
       ) : null}
-      {estado === PlayerState.error ? (
+      {estado === PlayerState.error && rep instanceof ReproductorCatchup && rep.noDisponible ? (
+        <ErrorNoDisponible
+          onDirecto={() => {
+            alDirecto(catchup?.directoId);
+            navigation.goBack();
+          }}
+        />
+      ) : estado === PlayerState.error ? (
         <View style={[StyleSheet.absoluteFill, styles.centrado]} pointerEvents="box-none">
           <View style={styles.error} testID="error-reproduccion">
             <MaterialCommunityIcons name="alert-circle-outline" size={40} color={t.c.rojo} />
@@ -145,7 +156,9 @@ export function PlayerScreen({ navigation, route }: PropsRuta<'Player'>) {
               {title}
             </Text>
             <CastButton
-              getUrl={() => (url.startsWith('file:') ? null : url)}
+              getUrl={() =>
+                rep instanceof ReproductorCatchup ? rep.url : url.startsWith('file:') ? null : url
+              }
               title={title}
               isLive={false}
               color={t.c.blanco}

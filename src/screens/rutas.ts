@@ -44,6 +44,8 @@ export interface PlayerScreenArgs {
   /** Where to resume, in milliseconds; 0 starts at the beginning. */
   startPosition: number;
   progresoId?: number;
+  /** A past programme from the panel's archive: the bar spans it, seeks reopen the timeshift. */
+  catchup?: { streamId: string; inicio: number; fin: number; directoId?: number };
 }
 
 export type PropsRuta<R extends keyof Rutas> = NativeStackScreenProps<Rutas, R>;

@@ -46,7 +46,7 @@ export class ReproductorVod extends ChangeNotifier {
   private _sub: Unsubscribe | null = null;
   private _vigia: ReturnType<typeof setTimeout> | null = null;
   private _ocultar: ReturnType<typeof setTimeout> | null = null;
-  private _vivo = true;
+  protected _vivo = true;
 
   constructor(private readonly _e: EntornoVod) {
     super();
@@ -54,8 +54,13 @@ export class ReproductorVod extends ChangeNotifier {
     this.seekInicial = Math.max(0, Math.round(_e.inicioMs));
   }
 
-  private _cambio(): void {
+  protected _cambio(): void {
     if (this._vivo) this.notifyListeners();
+  }
+
+  /** The address opened; catch-up changes it when a seek reopens the stream. */
+  protected direccion(): string {
+    return this._e.url;
   }
 
   async iniciar(): Promise<void> {
@@ -66,7 +71,7 @@ export class ReproductorVod extends ChangeNotifier {
     try {
       this.player.init();
       this._sub = this.player.events.listen((e) => this._alEvento(e));
-      await this.player.open(this._e.url, this._e.hwdec(), false);
+      await this.player.open(this.direccion(), this._e.hwdec(), false);
       if (!this._vivo) return;
       this._iniciarVigia();
     } catch (e) {
@@ -77,7 +82,7 @@ export class ReproductorVod extends ChangeNotifier {
     }
   }
 
-  private _alEvento(e: PlayerEvent): void {
+  protected _alEvento(e: PlayerEvent): void {
     if (!this._vivo) return;
     if (e.state === PlayerState.playing) this._cancelarVigia();
     this.estado = e.state;
@@ -108,7 +113,7 @@ export class ReproductorVod extends ChangeNotifier {
     }
   }
 
-  private _iniciarVigia(): void {
+  protected _iniciarVigia(): void {
     this._cancelarVigia();
     this._vigia = setTimeout(() => {
       this._vigia = null;
@@ -166,7 +171,7 @@ export class ReproductorVod extends ChangeNotifier {
     this.estado = PlayerState.loading;
     this._cambio();
     try {
-      await this.player.open(this._e.url, this._e.hwdec(), false);
+      await this.player.open(this.direccion(), this._e.hwdec(), false);
       if (!this._vivo) return;
       this._iniciarVigia();
     } catch (e) {
