@@ -1,6 +1,6 @@
 /** One programme of the guide. Instants are UTC milliseconds; texts are already cut to size. */
 export interface Programa {
-  /** The catalogue channel's stream id. */
+  /** The key the guide files it under: the XMLTV channel id (lower case), or "#" + stream id. */
   readonly canal: string;
   readonly inicio: number;
   readonly fin: number;

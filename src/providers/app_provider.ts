@@ -8,6 +8,7 @@ import type { Series } from '../models/series';
 import { AjustesLinea } from '../services/ajustes_linea';
 import { ApiService } from '../services/api_service';
 import { CatalogCache } from '../services/catalog_cache';
+import { Guia } from '../services/guia';
 import { EnginePreference, NativePlayer } from '../services/native_player';
 import { Servidores } from '../services/servidores';
 import { StorageService } from '../services/storage_service';
@@ -129,6 +130,7 @@ export class AppProvider extends ChangeNotifier {
   async logout(): Promise<void> {
     void NativePlayer.p2pSalir();
     AjustesLinea.salir();
+    Guia.i.salir();
     await this.storage.clearCredentials();
     this.user = '';
     this.password = '';

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { screen } from '../platform/screen';
 import type { AppProvider } from '../providers/app_provider';
 import { Avisos } from '../services/avisos_service';
+import { Guia } from '../services/guia';
 import { Pip } from '../services/pip_service';
 import { Colores } from '../utils/app_theme';
 import { Log, textoError } from '../utils/log';
@@ -197,4 +198,24 @@ export function useAtrasParaSalir(tabRef: RefObject<number>): {
     ),
   );
   return { mensaje, ocultarMensaje: useCallback(() => setMensaje(false), []) };
+}
+
+/** Once home shows with its catalogue, the guide opens its store and refreshes once a day. */
+export function useGuiaDiaria(app: AppProvider): void {
+  const api = app.api;
+  const canales = app.liveChannels;
+  const cargado = app.contentLoaded;
+  useEffect(() => {
+    if (!api || !cargado) return;
+    // A moment after home has drawn, so the guide never competes with its first frames.
+    const h = setTimeout(() => {
+      Guia.i.iniciar({
+        api,
+        canales,
+        oculto: (c) => app.isAdultCategoryId(c.categoryId),
+        servidor: app.servidorInfo,
+      });
+    }, 1500);
+    return () => clearTimeout(h);
+  }, [app, api, canales, cargado]);
 }

@@ -14,6 +14,7 @@ import {
   useAvisoAlVolver,
   useAvisoPeriodico,
   useBarrasSistema,
+  useGuiaDiaria,
   useIrAPartidos,
   usePestanas,
   useRevisarAviso,
@@ -142,6 +143,7 @@ export function HomeScreen({ navigation }: PropsRuta<'Home'>) {
   const { tab, onTabTap } = pestanas;
   useIrAPartidos(navigation, mostrado, pestanas);
   const revisarAviso = useRevisarAviso(app, mostrado);
+  useGuiaDiaria(app);
   useAvisoAlVolver(mostrado, esperar, revisarAviso);
   useAvisoPeriodico(mostrado, revisarAviso);
   useBarrasSistema();

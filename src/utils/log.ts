@@ -3,7 +3,16 @@
  * credential: URLs lose their query and the user/password segments of stream addresses, and any
  * registered secret (the logged-in line's password, for one) is masked wherever it appears.
  */
-export type LogTag = 'dns' | 'player' | 'p2p' | 'cast' | 'matches' | 'update' | 'app' | 'sync';
+export type LogTag =
+  | 'dns'
+  | 'player'
+  | 'p2p'
+  | 'cast'
+  | 'matches'
+  | 'update'
+  | 'app'
+  | 'sync'
+  | 'guia';
 
 const MAX_LINES = 500;
 const lines: string[] = [];

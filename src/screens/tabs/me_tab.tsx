@@ -18,6 +18,8 @@ import { Historial } from '../../services/historial_service';
 import { EnginePreference, NativePlayer } from '../../services/native_player';
 import { Pip } from '../../services/pip_service';
 import { UpdateService } from '../../services/update_service';
+import { Guia, useGuia } from '../../services/guia';
+import { horaLocal } from '../../widgets/programa_guia';
 import { AppTheme, Colores, css } from '../../utils/app_theme';
 import { useListenable } from '../../utils/notifier';
 import { usePreguntar, type Pregunta } from '../../widgets/dialogo_confirmar';
@@ -127,6 +129,30 @@ function useCache(montado: () => boolean, avisar: (texto: string) => void) {
 }
 
 /** The fifth home tab: account header, settings in four sections and logout. */
+/** When the guide was last updated, and "Actualizar guía". */
+function FilaGuia() {
+  useGuia();
+  const g = Guia.i;
+  const cargando = g.estado === 'cargando';
+  const cuando = g.actualizada;
+  const sub =
+    cuando === null
+      ? 'Sin guía de programación'
+      : `Actualizada ${new Date(cuando).toLocaleDateString('es-ES')} ${horaLocal(cuando)}`;
+  return (
+    <MenuItem
+      icono="television-guide"
+      color={CIAN}
+      titulo="Actualizar guía"
+      subtitulo={cargando ? 'Descargando guía...' : sub}
+      derecha={cargando ? <ActivityIndicator size="small" color={t.c.acento} /> : undefined}
+      onTap={cargando ? undefined : () => void g.actualizar()}
+      isLast
+      testID="fila-guia"
+    />
+  );
+}
+
 export function MeTab({ activo }: { activo: boolean }) {
   const app = useApp();
   const pip = Pip.i;
@@ -221,9 +247,9 @@ export function MeTab({ activo }: { activo: boolean }) {
               actualizando ? <ActivityIndicator size="small" color={t.c.acento} /> : undefined
             }
             onTap={actualizando ? undefined : () => void refrescarListas()}
-            isLast
             testID="fila-listas"
           />
+          <FilaGuia />
         </Seccion>
 
         <Seccion titulo="DESCARGAS E HISTORIAL">

@@ -17,6 +17,7 @@ import { BotonRedondo, type IconoMC } from '../../widgets/boton_redondo';
 import { CastButton } from '../../widgets/cast_sheet';
 import { ListaFilas } from '../../widgets/lista_filas';
 import { LogoCanal } from '../../widgets/logo_canal';
+import { AhoraYDespues } from '../../widgets/programa_guia';
 import { PildoraSinSenal } from '../../widgets/pildora_senal';
 import { usePantallaCompleta } from '../../widgets/pantalla_completa';
 import { VideoTexture } from '../../widgets/video_texture';
@@ -390,6 +391,9 @@ function VistaCompleta({ entrada, salir }: { entrada: EntradaVivoCompleto; salir
               <MaterialCommunityIcons name="fullscreen-exit" size={24} color={t.c.blanco} />
             </Pressable>
           </Degradado>
+          <View style={styles.ahoraAbs} pointerEvents="box-none">
+            <AhoraYDespues canal={actual} testID="ahora-despues-completo" />
+          </View>
           <View style={styles.centroAbs} pointerEvents="box-none">
             <View style={styles.centro}>
               <BotonRedondo
@@ -422,6 +426,13 @@ function VistaCompleta({ entrada, salir }: { entrada: EntradaVivoCompleto; salir
 }
 
 const styles = StyleSheet.create({
+  ahoraAbs: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 72,
+    backgroundColor: conOpacidad(0xff000000, 0.55),
+  },
   fondo: { flex: 1, backgroundColor: t.c.negro },
   flex: { flex: 1 },
   oculto: { display: 'none' },

@@ -9,6 +9,7 @@ import { AppTheme, conOpacidad } from '../../utils/app_theme';
 import type { IconoMC } from '../../widgets/boton_redondo';
 import { ListaFilas } from '../../widgets/lista_filas';
 import { LogoCanal } from '../../widgets/logo_canal';
+import { ProgramaFila } from '../../widgets/programa_guia';
 
 const t = AppTheme.dark();
 const NARANJA_SUAVE = conOpacidad(0xffff6600, 0.12);
@@ -74,9 +75,12 @@ export const ChannelItem = memo(function ChannelItem(props: {
         ) : null}
       </View>
       <LogoCanal key={canal.id} icono={canal.streamIcon} lado={36} />
-      <Text numberOfLines={2} style={[styles.nombre, sel && styles.nombreSel]}>
-        {canal.name}
-      </Text>
+      <View style={styles.flex}>
+        <Text numberOfLines={1} style={[styles.nombre, sel && styles.nombreSel]}>
+          {canal.name}
+        </Text>
+        <ProgramaFila canal={canal} />
+      </View>
       {fav ? (
         <MaterialCommunityIcons
           name="heart"
@@ -270,7 +274,7 @@ const styles = StyleSheet.create({
   num: { width: 34, alignItems: 'flex-end', justifyContent: 'center', alignSelf: 'stretch' },
   barra: { width: 3, alignSelf: 'stretch', backgroundColor: t.c.acento, borderRadius: 2 },
   textoNum: { color: t.c.gris, fontSize: 11 },
-  nombre: { flex: 1, color: t.c.blanco, fontSize: 13 },
+  nombre: { color: t.c.blanco, fontSize: 13 },
   nombreSel: { color: t.c.acento, fontWeight: '700' },
   vacio: { color: t.c.gris, textAlign: 'center', marginTop: 32 },
   cabecera: {

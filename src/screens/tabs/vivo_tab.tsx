@@ -17,6 +17,7 @@ import { useAppProvider } from '../../providers/app_context';
 import { ListasVivo } from '../../services/listas_vivo';
 import { PlayerState } from '../../services/native_player';
 import { ReproductorVivo } from '../../services/reproductor_vivo';
+import { AhoraYDespues } from '../../widgets/programa_guia';
 import { AppTheme, conOpacidad } from '../../utils/app_theme';
 import { useListenable } from '../../utils/notifier';
 import { BotonPip } from '../../widgets/botones_video';
@@ -235,7 +236,12 @@ export function VivoTab({ activo }: { activo: boolean }) {
     );
   } else {
     const fila = ancho >= ANCHO_FILA;
-    const player = <PlayerEnLinea rep={rep} onFullscreen={abrirCompleto} />;
+    const player = (
+      <View>
+        <PlayerEnLinea rep={rep} onFullscreen={abrirCompleto} />
+        <AhoraYDespues canal={rep.canal.value} />
+      </View>
+    );
     const lado = (
       <View style={styles.flex}>
         <CabeceraCanales listas={listas} />

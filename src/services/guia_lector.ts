@@ -1,0 +1,223 @@
+import { Gunzip } from 'fflate';
+import { SaxesParser } from 'saxes';
+
+import { textos } from '../platform/text';
+
+/** Texts are cut to these lengths: a panel's runaway description must not fill the store. */
+export const MAX_TITULO = 200;
+export const MAX_DESCRIPCION = 1200;
+export const MAX_CORTO = 120;
+export const MAX_ICONO = 500;
+/** A guide that inflates past this is not a guide. */
+export const MAX_INFLADO = 2 * 1024 * 1024 * 1024;
+
+/** One programme as the reader hands it over: instants in UTC seconds. */
+export interface ProgramaLeido {
+  canal: string;
+  inicio: number;
+  fin: number;
+  titulo: string;
+  descripcion: string;
+  categoria: string;
+  icono: string;
+}
+
+export interface OpcionesLector {
+  /** Whether an XMLTV channel id is wanted (the catalogue has it). */
+  quiere(canalXml: string): boolean;
+  /** Programmes ending before or starting after these (UTC seconds) are dropped. */
+  desde: number;
+  hasta: number;
+  /** Offset in minutes for times written without one (the panel's, when known). */
+  desfaseMinutos: number;
+  alPrograma(p: ProgramaLeido): void;
+  /** Called between pieces; a returned promise holds the reading back (yield, disk). */
+  entrePiezas?(): Promise<void> | void;
+}
+
+export interface ResumenLectura {
+  bytes: number;
+  programas: number;
+  guardados: number;
+  entidadesDesconocidas: number;
+}
+
+export class GuiaInvalida extends Error {
+  constructor(motivo: string) {
+    super(motivo);
+    this.name = 'GuiaInvalida';
+  }
+}
+
+const HORA = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})?\s*(?:([+-])(\d{2}):?(\d{2}))?/;
+
+/**
+ * XMLTV time ("YYYYMMDDHHMM[SS] [±HHMM]", also "±HH:MM" and "Z"-less forms) in UTC seconds; a
+ * time without an offset is read with `desfaseMinutos`. Null when it is not a time.
+ */
+export function horaXmltv(t: string, desfaseMinutos: number): number | null {
+  const m = HORA.exec(t.trim());
+  if (!m) return null;
+  const ms = Date.UTC(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!, m[6] ? +m[6] : 0);
+  if (!Number.isFinite(ms) || +m[2]! < 1 || +m[2]! > 12 || +m[4]! > 23) return null;
+  const off = m[7] ? (m[7] === '-' ? -1 : 1) * (+m[8]! * 60 + +m[9]!) : desfaseMinutos;
+  return ms / 1000 - off * 60;
+}
+
+type Campo = 'titulo' | 'descripcion' | 'categoria' | null;
+
+/** The bytes piece by piece, inflated when they are a gzip file (told by its magic number). */
+async function* inflado(piezas: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
+  let gz: Gunzip | null = null;
+  let primero = true;
+  let total = 0;
+  let salida: Uint8Array[] = [];
+  for await (const p of piezas) {
+    if (primero && p.length > 0) {
+      primero = false;
+      if (p.length >= 2 && p[0] === 0x1f && p[1] === 0x8b) {
+        gz = new Gunzip((d) => {
+          total += d.length;
+          salida.push(d);
+        });
+      }
+    }
+    if (!gz) {
+      yield p;
+      continue;
+    }
+    // Inflated in slices so one network piece never becomes one huge buffer.
+    for (let i = 0; i < p.length; i += 64 << 10) {
+      gz.push(p.subarray(i, Math.min(p.length, i + (64 << 10))), false);
+      if (total > MAX_INFLADO) throw new GuiaInvalida('la guía comprimida crece sin límite');
+      const s = salida;
+      salida = [];
+      for (const d of s) yield d;
+    }
+  }
+  if (gz) {
+    try {
+      gz.push(new Uint8Array(0), true);
+    } catch {
+      throw new GuiaInvalida('la guía comprimida está cortada');
+    }
+    for (const d of salida) yield d;
+  }
+}
+
+/**
+ * Reads an XMLTV document as it arrives: bytes (plain or a gzip file) → UTF-8 text → a streaming
+ * XML parser, keeping only wanted channels inside the window. Only XML's own and numeric entities
+ * are expanded (a DTD's are not read). Throws GuiaInvalida for a document that is not whole.
+ */
+export async function leerXmltv(
+  piezas: AsyncIterable<Uint8Array>,
+  op: OpcionesLector,
+): Promise<ResumenLectura> {
+  const r: ResumenLectura = { bytes: 0, programas: 0, guardados: 0, entidadesDesconocidas: 0 };
+  const parser = new SaxesParser({ position: false });
+  let error: string | null = null;
+  let raiz = false;
+  let cerrado = false;
+  let dentro = false;
+  let canal = '';
+  let inicio = 0;
+  let fin = 0;
+  let campo: Campo = null;
+  let titulo = '';
+  let descripcion = '';
+  let categoria = '';
+  let icono = '';
+  let tiene = { titulo: false, descripcion: false, categoria: false };
+  parser.on('error', (e) => {
+    if (e.message.includes('undefined entity')) r.entidadesDesconocidas++;
+    else error ??= e.message;
+  });
+  parser.on('opentag', (tag) => {
+    const n = tag.name;
+    if (!raiz) {
+      raiz = true;
+      if (n !== 'tv') error ??= `raíz <${n}> en lugar de <tv>`;
+      return;
+    }
+    if (n === 'programme') {
+      r.programas++;
+      const a = tag.attributes as Record<string, string>;
+      const c = a.channel ?? '';
+      const i = horaXmltv(a.start ?? '', op.desfaseMinutos);
+      const f = horaXmltv(a.stop ?? '', op.desfaseMinutos);
+      dentro = i !== null && f !== null && f > i && f > op.desde && i < op.hasta && op.quiere(c);
+      if (!dentro) return;
+      canal = c;
+      inicio = i!;
+      fin = f!;
+      titulo = descripcion = categoria = icono = '';
+      tiene = { titulo: false, descripcion: false, categoria: false };
+      return;
+    }
+    if (!dentro) return;
+    if (n === 'title' && !tiene.titulo) campo = 'titulo';
+    else if (n === 'desc' && !tiene.descripcion) campo = 'descripcion';
+    else if (n === 'category' && !tiene.categoria) campo = 'categoria';
+    else if (n === 'icon' && !icono) {
+      const src = (tag.attributes as Record<string, string>).src ?? '';
+      icono = src.slice(0, MAX_ICONO);
+    }
+  });
+  parser.on('text', (t) => {
+    if (campo === 'titulo') {
+      if (titulo.length < MAX_TITULO) titulo += t;
+    } else if (campo === 'descripcion') {
+      if (descripcion.length < MAX_DESCRIPCION) descripcion += t;
+    } else if (campo === 'categoria') {
+      if (categoria.length < MAX_CORTO) categoria += t;
+    }
+  });
+  parser.on('closetag', (tag) => {
+    const n = tag.name;
+    if (n === 'tv') {
+      cerrado = true;
+      return;
+    }
+    if (!dentro) return;
+    if (n === 'programme') {
+      dentro = false;
+      r.guardados++;
+      op.alPrograma({
+        canal,
+        inicio,
+        fin,
+        titulo: titulo.trim().slice(0, MAX_TITULO),
+        descripcion: descripcion.trim().slice(0, MAX_DESCRIPCION),
+        categoria: categoria.trim().slice(0, MAX_CORTO),
+        icono,
+      });
+    } else if (campo) {
+      if (campo === 'titulo') tiene.titulo = true;
+      else if (campo === 'descripcion') tiene.descripcion = true;
+      else tiene.categoria = true;
+      campo = null;
+    }
+  });
+  const dec = textos.utf8();
+  for await (const b of inflado(piezas)) {
+    r.bytes += b.length;
+    const t = dec.decode(b, true);
+    if (t) parser.write(t);
+    if (error) throw new GuiaInvalida(`XML mal formado: ${error}`);
+    const espera = op.entrePiezas?.();
+    if (espera) await espera;
+  }
+  const t = dec.decode(new Uint8Array(0), false);
+  if (t) parser.write(t);
+  if (error) throw new GuiaInvalida(`XML mal formado: ${error}`);
+  if (!raiz) throw new GuiaInvalida(r.bytes ? 'la respuesta no es XML' : 'la respuesta está vacía');
+  if (!cerrado) throw new GuiaInvalida('la guía está cortada');
+  try {
+    parser.close();
+  } catch (e) {
+    throw new GuiaInvalida(`XML mal formado: ${String(e)}`);
+  }
+  if (error) throw new GuiaInvalida(`XML mal formado: ${error}`);
+  return r;
+}
