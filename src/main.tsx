@@ -30,6 +30,7 @@ import { SearchScreen } from './screens/search_screen';
 import { SeriesDetailScreen } from './screens/series_detail_screen';
 import { Splash } from './screens/splash';
 import { LiveFullscreenScreen } from './screens/tabs/vivo_tab';
+import { GuiaScreen } from './screens/guia/guia_screen';
 import { AjusteVideo } from './services/ajuste_video';
 import { confiarRaicesLetsEncrypt } from './services/certificados';
 import { inicializarMpv } from './services/mpv';
@@ -122,6 +123,7 @@ export function ZolviApp({ app }: { app?: AppProvider }) {
                 <Stack.Screen name="SeriesDetail" component={SeriesDetailScreen} />
                 <Stack.Screen name="MatchDetail" component={MatchDetailScreen} />
                 <Stack.Screen name="VivoCompleto" component={LiveFullscreenScreen} />
+                <Stack.Screen name="Guia" component={GuiaScreen} />
                 <Stack.Screen name="Player" component={PlayerScreen} />
                 <Stack.Screen
                   name="AvisoCuenta"

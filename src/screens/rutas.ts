@@ -24,6 +24,8 @@ export type Rutas = {
   MatchDetail: { match: MatchEvent };
   /** The live tab's full screen; the id names what the tab handed over. */
   VivoCompleto: { id: number };
+  /** The programme guide of the channels handed over under that id. */
+  Guia: { id: number };
   /** The full-screen on-demand player; open it with `abrirPlayerScreen`. */
   Player: PlayerScreenArgs;
   /** Browser journeys only: a bare player (see platform/prueba). */
