@@ -15,6 +15,7 @@ import { ApiService } from '../src/services/api_service';
 import { Avisos } from '../src/services/avisos_service';
 import { CatalogCache } from '../src/services/catalog_cache';
 import { Descargas } from '../src/services/descargas_service';
+import { Guia } from '../src/services/guia';
 import { Historial } from '../src/services/historial_service';
 import { NativePlayer } from '../src/services/native_player';
 import { PlataformasService } from '../src/services/plataformas_service';
@@ -47,4 +48,5 @@ beforeEach(() => {
   Descargas._resetForTests();
   mpv.reset();
   Avisos._resetForTests();
+  Guia._resetForTests();
 });

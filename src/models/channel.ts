@@ -11,8 +11,8 @@ export class Channel {
     readonly num: number,
     /** The XMLTV channel id, '' when the panel sends none. */
     readonly epgChannelId: string = '',
-    /** Whether the panel records this channel for catch-up. */
-    readonly tvArchive: boolean = false,
+    /** 1 when the panel records this channel for catch-up, else 0 (records hold only text and numbers). */
+    readonly tvArchive: number = 0,
     /** Days the recording reaches back; 0 without archive. */
     readonly tvArchiveDuration: number = 0,
   ) {}
@@ -30,7 +30,7 @@ export class Channel {
       j.epg_channel_id === null || j.epg_channel_id === undefined
         ? ''
         : texto(j.epg_channel_id).trim(),
-      archivo,
+      archivo ? 1 : 0,
       archivo ? Math.max(0, entero(j.tv_archive_duration, '0')) : 0,
     );
   }

@@ -29,12 +29,12 @@ export function franja(p: Programa, ahora: number = Date.now()): string {
 
 /** Re-renders once a minute, so progress and now/next follow the clock. */
 function useMinuto(): number {
-  const [, set] = useState(0);
+  const [ahora, set] = useState(() => Date.now());
   useEffect(() => {
-    const h = setInterval(() => set((n) => n + 1), 60_000);
+    const h = setInterval(() => set(Date.now()), 60_000);
     return () => clearInterval(h);
   }, []);
-  return Date.now();
+  return ahora;
 }
 
 /** A live row's current programme and a thin progress bar. */
