@@ -17,9 +17,15 @@ export async function abrir(
   d: DemoHandle,
   url: string,
   vista: Vista,
+  zona?: string,
 ): Promise<{ ctx: BrowserContext; page: Page; streams: string[] }> {
   const v = VISTAS[vista];
-  const ctx = await b.newContext({ viewport: v, screen: v, deviceScaleFactor: 1 });
+  const ctx = await b.newContext({
+    viewport: v,
+    screen: v,
+    deviceScaleFactor: 1,
+    ...(zona ? { timezoneId: zona } : {}),
+  });
   const destinos = new Map<string, string>([
     ['http://127.0.0.1:7800', d.backendUrl],
     ...d.panelUrls.map((u, i): [string, string] => [`http://127.0.0.1:${7801 + i}`, u]),

@@ -94,6 +94,7 @@ export function PlayerScreen({ navigation, route }: PropsRuta<'Player'>) {
   const estado = rep.estado;
   const cargando = estado === PlayerState.loading || estado === PlayerState.buffering;
   const pausaVisible = cargando || estado === PlayerState.playing;
+  const noDisponible = rep instanceof ReproductorCatchup && rep.noDisponible;
   return (
     <View style={styles.fondo} testID="player-screen" accessibilityLabel={`estado ${estado}`}>
       <Pressable
@@ -114,14 +115,7 @@ export function PlayerScreen({ navigation, route }: PropsRuta<'Player'>) {
           <ActivityIndicator color={t.c.acento} size="large" testID="cargando" />
         </View>
       ) : null}
-      {estado === PlayerState.error && rep instanceof ReproductorCatchup && rep.noDisponible ? (
-        <ErrorNoDisponible
-          onDirecto={() => {
-            alDirecto(catchup?.directoId);
-            navigation.goBack();
-          }}
-        />
-      ) : estado === PlayerState.error ? (
+      {estado === PlayerState.error && !noDisponible ? (
         <View style={[StyleSheet.absoluteFill, styles.centrado]} pointerEvents="box-none">
           <View style={styles.error} testID="error-reproduccion">
             <MaterialCommunityIcons name="alert-circle-outline" size={40} color={t.c.rojo} />
@@ -197,6 +191,14 @@ export function PlayerScreen({ navigation, route }: PropsRuta<'Player'>) {
           </View>
           {rep.duracion > 0 ? <BarraTiempo rep={rep} abajo={insets.bottom} /> : null}
         </>
+      ) : null}
+      {noDisponible ? (
+        <ErrorNoDisponible
+          onDirecto={() => {
+            alDirecto(catchup?.directoId);
+            navigation.goBack();
+          }}
+        />
       ) : null}
     </View>
   );

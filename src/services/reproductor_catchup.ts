@@ -25,8 +25,6 @@ export class ReproductorCatchup extends ReproductorVod {
   readonly largo: number;
   /** Where the open stream starts inside the programme, ms. */
   desde = 0;
-  /** True once the panel refused the programme or sent nothing. */
-  noDisponible = false;
 
   private _url: string;
   private _flujo = 0;
@@ -38,6 +36,11 @@ export class ReproductorCatchup extends ReproductorVod {
     this._url = url;
     this.largo = Math.max(60_000, _c.timeshift.finMs - alMinuto(_c.timeshift.inicioMs));
     this.duracion = this.largo;
+  }
+
+  /** The panel refused the programme or sent nothing: it failed before anything played. */
+  get noDisponible(): boolean {
+    return this.estado === PlayerState.error && !this._sono;
   }
 
   /** The address now open (the programme's start, or the minute a seek reopened at). */
@@ -55,7 +58,6 @@ export class ReproductorCatchup extends ReproductorVod {
     this._flujo = Number.isFinite(e.duration) ? e.duration : 0;
     // An answer that ends before anything played is as good as a refusal.
     const vacio = e.state === PlayerState.ended && !this._sono;
-    if (e.state === PlayerState.error || vacio) this.noDisponible = !this._sono;
     const estado = vacio ? PlayerState.error : e.state;
     const posicion = Math.min(this.largo, this.desde + Math.max(0, e.position));
     super._alEvento(new PlayerEvent(estado, posicion, this.largo, e.isPlaying, e.error));

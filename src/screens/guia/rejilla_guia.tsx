@@ -220,12 +220,13 @@ export function RejillaGuia(props: {
         initialNumToRender={porPantalla}
         maxToRenderPerBatch={porPantalla}
         windowSize={3}
-        style={{ width: m.anchoCanal, flexGrow: 0 }}
+        style={{ width: m.anchoCanal, flexGrow: 0, flexShrink: 0 }}
         ListHeaderComponent={<View style={{ height: altoRegla }} />}
       />
       <ScrollView
         ref={horizontal}
         horizontal
+        style={styles.flex}
         onScroll={alScrollX}
         scrollEventThrottle={16}
         showsHorizontalScrollIndicator={false}
@@ -272,6 +273,7 @@ export function RejillaGuia(props: {
 
 const styles = StyleSheet.create({
   cuerpo: { flex: 1, flexDirection: 'row' },
+  flex: { flex: 1 },
   fila: {
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: conOpacidad(0xffffffff, 0.08),

@@ -6,7 +6,7 @@ const H = 3600_000;
 
 const ahora = Date.parse('2026-12-21T17:00:00Z');
 const canal = (archivo: boolean, dias: number) =>
-  new Channel('7', 'Canal 7', '7', '1', '', 7, '', archivo, dias);
+  new Channel('7', 'Canal 7', '7', '1', '', 7, '', archivo ? 1 : 0, dias);
 const prog = (inicioH: number, finH: number): Programa => ({
   canal: '7',
   inicio: ahora + inicioH * H,
