@@ -296,7 +296,7 @@ export class Backend {
       return json(res, 200, { ok: true });
     }
     if (p === '/admin/timeshift-fault') {
-      const k = body === null ? null : b.kind;
+      const k = body === null ? null : (b.kind ?? null);
       if (k !== null && k !== 'refuse' && k !== 'empty') {
         return json(res, 400, { ok: false, error: 'fallo no válido' });
       }

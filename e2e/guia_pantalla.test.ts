@@ -106,7 +106,8 @@ for (const vista of ['telefono', 'tablet'] as const) {
       // Past days as far as the category's archives reach, today, and days ahead.
       await page.getByTestId('guia-dia-0').waitFor();
       assert.equal(await page.getByTestId('guia-dia--7').count(), 1);
-      assert.equal(await page.getByTestId('guia-dia-1').count(), 1);
+      // The days ahead come with the stored guide's span.
+      await page.getByTestId('guia-dia-1').waitFor({ timeout: 20_000 });
 
       // Both ways, then across a day with its chip, then back to now.
       const filas = page.getByTestId('guia-vertical');

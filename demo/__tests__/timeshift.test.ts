@@ -118,3 +118,23 @@ describe('reading a start in a zone', () => {
     expect(iso(leerInicio(texto, zona))).toBe(want);
   });
 });
+
+describe('catch-up switches on the backend', () => {
+  it.each([
+    [{ kind: 'refuse' }, 200, 404],
+    [{ kind: 'empty' }, 200, 200],
+    [{}, 200, 200],
+    [{ kind: 'hang' }, 400, 200],
+  ])('%j', async (body, status, stream) => {
+    const r = await request(`${demo.backendUrl}/admin/timeshift-fault`, {
+      method: 'POST',
+      body: JSON.stringify(body),
+    });
+    expect(r.status).toBe(status);
+    const inicio = inicioTimeshift(Date.now() - 2 * HORA, { timezone: 'Europe/Madrid' });
+    const res = await pedir(
+      `${demo.panelUrls[0]}/timeshift/demo/demo/60/${inicio}/${canalCon(7)}.ts`,
+    );
+    expect(res.status).toBe(stream);
+  });
+});
