@@ -16,7 +16,7 @@ export interface NativeFile {
   delete(): void;
   create(options?: { overwrite?: boolean }): void;
   open(): NativeFileHandle;
-  moveSync(destination: NativeFile): void;
+  moveSync(destination: NativeFile, options?: { overwrite?: boolean }): void;
 }
 
 export interface NativeFileHandle {

@@ -731,7 +731,6 @@ export class CastProxy {
   private _server: LocalHttpServer | null = null;
   private _arranque: Promise<void> | null = null;
   private _port = 0;
-  private _lan: string | null = null;
   readonly _streams = new Map<string, _ProxyStream>();
   private readonly _direccion: string;
   private readonly _red: LocalNetwork;
@@ -778,7 +777,9 @@ export class CastProxy {
       Log.d('cast', `el relé no pudo arrancar: ${textoError(e)}`);
       return null;
     }
-    const host = this._ipToward(controlUrl) ?? this._lan;
+    // The phone may have changed network since the last cast: every URL gets the address of now.
+    await this._red.os.refresh?.().catch(() => undefined);
+    const host = this._ipToward(controlUrl) ?? this._lanIp();
     if (!this._server || !host) return null;
     const id = base64url(random.bytes(BYTES_ID));
     this._streams.set(id, {
@@ -791,7 +792,6 @@ export class CastProxy {
   }
 
   async _ensure(): Promise<void> {
-    this._lan ??= this._lanIp();
     if (this._server) return;
     this._arranque ??= new Promise<void>((resolve, reject) => {
       let escuchando = false;

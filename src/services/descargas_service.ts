@@ -292,13 +292,22 @@ export class Descargas extends ChangeNotifier {
     meta.url = url;
     this._registros.set(id, new Descarga(id, archivo, meta, 'cola', 0, 0));
     this.notifyListeners();
-    await descargas.encolar({
-      id,
-      url,
-      archivo,
-      meta: JSON.stringify(meta),
-      soloWifi: this._soloWifi,
-    });
+    try {
+      await descargas.encolar({
+        id,
+        url,
+        archivo,
+        meta: JSON.stringify(meta),
+        soloWifi: this._soloWifi,
+      });
+    } catch (e) {
+      const error = textoError(e) || 'Error';
+      Log.d('app', `descargas encolar: ${error}`);
+      // Else it would read "En cola" until a restart; as "error" it can be retried.
+      this._registros.set(id, new Descarga(id, archivo, meta, 'error', 0, 0, error));
+      this.notifyListeners();
+      throw e;
+    }
   }
 
   descargarPelicula(movie: Movie, url: string): Promise<void> {

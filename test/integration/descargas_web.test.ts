@@ -16,7 +16,10 @@ import {
 } from '../../src/platform/hosts/descargas/transferencias';
 import { demo, guion, hasta } from './entorno';
 
-/** The origin-private file system, in memory: commits on close like a writable stream does. */
+/**
+ * The origin-private file system, in memory: opens like `createWritable` + `truncate` and commits
+ * on close like a writable stream does.
+ */
 class AlmacenMemoria implements AlmacenDescargas {
   readonly carpeta = '/descargas';
   readonly archivos = new Map<string, Buffer>();
@@ -27,8 +30,10 @@ class AlmacenMemoria implements AlmacenDescargas {
     return this.archivos.get(ruta)?.length ?? 0;
   }
   async abrir(ruta: string, desde: number) {
-    const base = (this.archivos.get(ruta) ?? Buffer.alloc(0)).subarray(0, desde);
-    const partes: Buffer[] = [Buffer.from(base)];
+    // Like a writable stream's truncate: a shorter (or missing) file is padded with zeros.
+    const base = Buffer.alloc(desde);
+    this.archivos.get(ruta)?.copy(base, 0, 0, desde);
+    const partes: Buffer[] = [base];
     this.rangos.push(desde);
     return {
       escribir: async (d: Uint8Array) => {
@@ -258,4 +263,118 @@ test('a non-web address is refused; the Wi-Fi rule does not apply; space is the 
     code: 'not_supported',
   });
   expect(await host.invoke('espacio', {})).toEqual({ libre: 1000, total: 5000 });
+});
+
+test('cancel then download again at once gives the source bytes, never a zero-padded file', async () => {
+  // A first cut commits part of the file, so the next start would resume from it.
+  d.setVodFault({ cutEvery: 100_000, cutTimes: 1, bytesPerSecond: 400_000 });
+  const { host, almacen, eventos } = montar();
+  await host.invoke('encolar', encolar());
+  await hasta(
+    () => almacen.rangos.length === 2 && eventos.some((e) => (e.bytes as number) > 150_000),
+  );
+  // Not awaited: the screen sends both at once.
+  const cancelada = host.invoke('cancelar', { id: 'm_1000002' });
+  const otra = host.invoke('encolar', encolar());
+  await Promise.all([cancelada, otra]);
+  await hasta(() => estado(eventos) === 'lista', 10_000);
+  const archivo = almacen.archivos.get('/descargas/m_1000002.mp4')!;
+  expect(archivo.subarray(0, 16)).toEqual(ORIGEN.subarray(0, 16));
+  expect(sha(archivo)).toBe(sha(ORIGEN));
+});
+
+describe('a body that stalls', () => {
+  /**
+   * The demo panel behind a door that, for the first `paradas` requests of each path, sends the
+   * headers and 64 KB of the body and then nothing more; later requests reach the panel with
+   * their range.
+   */
+  async function puerta(paradas: number) {
+    const vistas = new Map<string, number>();
+    const server = http.createServer((req, res) => {
+      const n = (vistas.get(req.url!) ?? 0) + 1;
+      vistas.set(req.url!, n);
+      if (n <= paradas) {
+        res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': ORIGEN.length });
+        res.write(ORIGEN.subarray(0, 65_536));
+        return;
+      }
+      const range = req.headers.range;
+      http.get(
+        `${d.panelUrls[0]}/movie/demo/demo/1000002.mp4`,
+        { headers: range ? { Range: range } : {} },
+        (up) => {
+          res.writeHead(up.statusCode ?? 502, up.headers);
+          up.pipe(res);
+        },
+      );
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const { port } = server.address() as { port: number };
+    return {
+      url: (p: string) => `http://127.0.0.1:${port}/${p}.mp4`,
+      vistas,
+      close: () =>
+        new Promise<void>((r) => {
+          server.closeAllConnections();
+          server.close(() => r());
+        }),
+    };
+  }
+
+  test('is cut and resumed, and two stalls do not hold the queue', async () => {
+    const p = await puerta(1);
+    try {
+      const almacen = new AlmacenMemoria();
+      const t = new Transferencias({
+        almacen,
+        fetch: fetchReal,
+        enLinea: () => true,
+        alVolverRed: () => () => {},
+        esperar: (ms) => new Promise((r) => setTimeout(r, Math.min(ms, 20))),
+        sinDatosMs: 300,
+      });
+      const eventos: Record<string, unknown>[] = [];
+      t.eventos().listen({ event: (e) => eventos.push(e as never), error: () => {} });
+      for (const id of ['m_1', 'm_2', 'm_3'])
+        await t.host().invoke('encolar', encolar(id, p.url(id)));
+      const listas = () => new Set(eventos.filter((e) => e.estado === 'lista').map((e) => e.id));
+      await hasta(() => listas().size === 3, 10_000);
+      for (const id of ['m_1', 'm_2', 'm_3']) {
+        expect(sha(almacen.archivos.get(`/descargas/${id}.mp4`)!)).toBe(sha(ORIGEN));
+        expect(p.vistas.get(`/${id}.mp4`)).toBe(2);
+      }
+      // Resumed from the bytes the stalled body had given.
+      expect(almacen.rangos.filter((r) => r === 65_536)).toHaveLength(3);
+      expect(eventos.some((e) => e.estado === 'esperando_red')).toBe(true);
+    } finally {
+      await p.close();
+    }
+  });
+
+  test('that always stalls ends in "error" and lets the queue go on', async () => {
+    const p = await puerta(Infinity);
+    try {
+      const t = new Transferencias({
+        almacen: new AlmacenMemoria(),
+        fetch: fetchReal,
+        enLinea: () => true,
+        alVolverRed: () => () => {},
+        esperar: () => Promise.resolve(),
+        sinDatosMs: 100,
+        paralelas: 1,
+      });
+      const eventos: Record<string, unknown>[] = [];
+      t.eventos().listen({ event: (e) => eventos.push(e as never), error: () => {} });
+      await t.host().invoke('encolar', encolar('m_1', p.url('m_1')));
+      await t.host().invoke('encolar', encolar('m_2', p.url('m_2')));
+      const fin = (id: string) => eventos.findLast((e) => e.id === id)?.estado === 'error';
+      await hasta(() => fin('m_1') && fin('m_2'), 10_000);
+      expect(eventos.findLast((e) => e.id === 'm_1')).toMatchObject({
+        error: 'No se pudo completar la descarga',
+      });
+    } finally {
+      await p.close();
+    }
+  });
 });

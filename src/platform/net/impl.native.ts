@@ -2,13 +2,13 @@ import * as Network from 'expo-network';
 import UdpSockets from 'react-native-udp';
 import TcpSocket from 'react-native-tcp-socket';
 
+import { NotSupported } from '../channels/types';
 import { createTcpHttpServer, type CreateTcpServer, type TcpServer } from './tcp_http';
 import type { LocalNetwork, NetInterface, UdpSocket } from './types';
 
 interface RnUdp {
   bind(port?: number, address?: string, cb?: () => void): void;
-  addMembership(group: string, iface?: string): void;
-  setMulticastTTL(ttl: number): void;
+  addMembership(group: string): void;
   setBroadcast(flag: boolean): void;
   send(
     msg: Uint8Array | string,
@@ -30,8 +30,15 @@ function udp(): UdpSocket {
       s.bind(port ?? 0, address, cb);
       return sock;
     },
-    addMembership: (g, i) => s.addMembership(g, i),
-    setMulticastTTL: (ttl) => s.setMulticastTTL(ttl),
+    // The library joins on the default interface and warns when it is given one.
+    addMembership: (g) => s.addMembership(g),
+    // The library's setMulticastTTL only warns. Its sockets are java.net.MulticastSocket, which
+    // send multicast with a time-to-live of 1 unless told otherwise, so the datagrams already
+    // stay on the link; any other value cannot be had here.
+    setMulticastTTL(ttl) {
+      if (ttl !== 1) throw new NotSupported(`multicast TTL ${ttl}`);
+      return sock;
+    },
     setBroadcast: (flag) => s.setBroadcast(flag),
     send(msg, port, address, cb) {
       const len = typeof msg === 'string' ? new TextEncoder().encode(msg).length : msg.length;
@@ -50,17 +57,24 @@ function udp(): UdpSocket {
   return sock;
 }
 
-// The device's address toward the Wi-Fi network; refreshed in the background on each read.
+// The device's address toward the Wi-Fi network. Reading it is asynchronous, so the synchronous
+// `networkInterfaces` answers from this copy and refreshes it; `refresh` waits for a fresh one.
 let known: Record<string, NetInterface[]> = {};
-function refresh(): void {
-  Network.getIpAddressAsync()
+let lecturas = 0;
+let aplicada = 0;
+function refresh(): Promise<void> {
+  // An older answer arriving after a newer one must not bring back an old address.
+  const n = ++lecturas;
+  return Network.getIpAddressAsync()
     .then((ip) => {
+      if (n < aplicada) return;
+      aplicada = n;
       known =
         ip && ip !== '0.0.0.0' ? { wlan0: [{ address: ip, family: 'IPv4', internal: false }] } : {};
     })
     .catch(() => {});
 }
-refresh();
+void refresh();
 
 const createTcp: CreateTcpServer = (onConnection) =>
   TcpSocket.createServer(onConnection as never) as unknown as TcpServer;
@@ -70,11 +84,12 @@ export const impl: LocalNetwork = {
   http: { createServer: (handler) => createTcpHttpServer(createTcp, handler) },
   os: {
     networkInterfaces() {
-      refresh();
+      void refresh();
       return {
         lo: [{ address: '127.0.0.1', family: 'IPv4', internal: true }],
         ...known,
       };
     },
+    refresh,
   },
 };

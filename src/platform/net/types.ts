@@ -77,6 +77,11 @@ export interface NetInterface {
 
 export interface Os {
   networkInterfaces(): Record<string, NetInterface[] | undefined>;
+  /**
+   * Reads the addresses again, for hosts whose `networkInterfaces` answers from a cache; after
+   * it resolves, `networkInterfaces` gives the current ones.
+   */
+  refresh?(): Promise<void>;
 }
 
 export interface LocalNetwork {

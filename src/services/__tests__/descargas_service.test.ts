@@ -1,6 +1,7 @@
 import { Movie } from '../../models/movie';
 import { Episode, Series } from '../../models/series';
 import { fakeChannels } from '../../platform/channels/fake';
+import { PlatformException } from '../../platform/channels/types';
 import { impl as files } from '../../platform/files/fake';
 import { impl as prefs } from '../../platform/preferences/fake';
 import { Descarga, Descargas, formatoTamano, nombreArchivo } from '../descargas_service';
@@ -204,13 +205,36 @@ describe('starting, retrying, deleting', () => {
     expect(d.meta).toMatchObject({ epId: '901', epTitulo: 'Piloto', vertical: true });
   });
 
-  test('starting a movie again replaces its record with a fresh one; a refusal reaches the caller', async () => {
-    host.answer('lista', [registro({ id: 'm_1234', estado: 'error', error: 'HTTP 500' })]);
+  test('starting a movie again replaces its record with a fresh one', async () => {
+    host.answer('lista', [
+      registro({ id: 'm_1234', estado: 'error', error: 'HTTP 500', bytes: 40 }),
+    ]);
     await Descargas.i.init();
-    host.fail('encolar');
+    let visto: unknown[] = [];
+    host.answer('encolar', () => {
+      const d = Descargas.i.pelicula('1234')!;
+      visto = [d.estado, d.bytes, d.error];
+    });
+    await Descargas.i.descargarPelicula(pelicula(), 'http://p/1.mkv');
+    expect(visto).toEqual(['cola', 0, undefined]);
+  });
+
+  test('a start the host refuses shows "error" with its message, and can be retried', async () => {
+    await Descargas.i.init();
+    host.fail('encolar', new PlatformException('error', 'Sin espacio en el disco'));
     await expect(Descargas.i.descargarPelicula(pelicula(), 'http://p/1.mkv')).rejects.toThrow();
     const d = Descargas.i.pelicula('1234')!;
-    expect([d.estado, d.bytes, d.error]).toEqual(['cola', 0, undefined]);
+    expect([d.estado, d.conError, d.textoEstado]).toEqual([
+      'error',
+      true,
+      'Sin espacio en el disco',
+    ]);
+    host.answer('encolar', null);
+    await Descargas.i.reintentar(d);
+    expect(host.callsOf('encolar').at(-1)!.args).toMatchObject({
+      id: 'm_1234',
+      archivo: d.archivo,
+    });
   });
 
   test('the folder is asked for when init could not get it', async () => {

@@ -33,6 +33,9 @@ const disco: DiscoAndroid = {
   async escribir(ruta, texto) {
     new NFile(uri(ruta)).write(texto);
   },
+  async mover(de, a) {
+    new NFile(uri(de)).moveSync(new NFile(uri(a)), { overwrite: true });
+  },
   async espacio() {
     return { libre: Paths.availableDiskSpace, total: Paths.totalDiskSpace };
   },

@@ -45,16 +45,19 @@ export class ListaHost {
     private readonly _ahora: () => number = Date.now,
   ) {}
 
-  /** Reads a stored list; records that were moving wait in the queue until "reanudar". */
-  cargar(json: string | null): void {
-    if (!json) return;
+  /**
+   * Reads a stored list; records that were moving wait in the queue until "reanudar". False when
+   * the text is no list (missing, or cut by a kill).
+   */
+  cargar(json: string | null): boolean {
+    if (!json) return false;
     let lista: unknown;
     try {
       lista = JSON.parse(json);
     } catch {
-      return;
+      return false;
     }
-    if (!Array.isArray(lista)) return;
+    if (!Array.isArray(lista)) return false;
     for (const x of lista) {
       if (!x || typeof x !== 'object') continue;
       const r = x as Partial<RegistroHost>;
@@ -72,6 +75,7 @@ export class ListaHost {
         soloWifi: r.soloWifi === true,
       });
     }
+    return true;
   }
 
   get(id: string): RegistroHost | undefined {
@@ -116,6 +120,25 @@ export class ListaHost {
 
   private _emitir(e: Record<string, unknown>): void {
     for (const s of [...this._sinks]) s.event(e);
+  }
+}
+
+/**
+ * Calls on one id run one after another, so that a cancel has finished (task stopped, file
+ * deleted, record gone) before a new start of the same id begins.
+ */
+export class TurnosPorId {
+  private readonly _ultimo = new Map<string, Promise<void>>();
+
+  /** Runs `f` after every earlier call for `id` has settled. */
+  en(id: string, f: () => Promise<void>): Promise<void> {
+    const este = (this._ultimo.get(id) ?? Promise.resolve()).then(f, f);
+    const hecho = este.catch(() => undefined);
+    this._ultimo.set(id, hecho);
+    void hecho.then(() => {
+      if (this._ultimo.get(id) === hecho) this._ultimo.delete(id);
+    });
+    return este;
   }
 }
 

@@ -1,6 +1,7 @@
 import { hostDeMetodos, type ChannelHost, type EventHost } from '../../channels/host';
 import {
   ListaHost,
+  TurnosPorId,
   archivoEnCarpeta,
   mapaDe,
   textoArg,
@@ -56,6 +57,8 @@ export interface DiscoAndroid {
   crearCarpeta(ruta: string): Promise<void>;
   leer(ruta: string): Promise<string | null>;
   escribir(ruta: string, texto: string): Promise<void>;
+  /** Moves a file onto `a`, replacing what is there. */
+  mover(de: string, a: string): Promise<void>;
   espacio(): Promise<{ libre: number; total: number }>;
 }
 
@@ -75,6 +78,7 @@ export class ServicioDescargasAndroid {
   private readonly _archivoLista: string;
   private readonly _tareas = new Map<string, TareaLib>();
   private readonly _cortas = new Map<string, number>();
+  private readonly _turnos = new TurnosPorId();
   private _red: EstadoRed = { conectada: true, sinMedir: true };
   private _listo: Promise<void> | null = null;
 
@@ -86,26 +90,80 @@ export class ServicioDescargasAndroid {
     const base = _lib.directories.documents.replace(/\/+$/, '');
     this.carpeta = `${base}/descargas`;
     this._archivoLista = `${base}/descargas_lista.json`;
-    this.lista = new ListaHost((json) => this._disco.escribir(this._archivoLista, json));
+    this.lista = new ListaHost((json) => this._guardarLista(json));
+  }
+
+  /**
+   * A kill can cut a file mid-write, and a move with overwrite deletes before it renames: the
+   * list is written beside its place and moved in, and the copy it replaces is kept, so that one
+   * whole list is always on disk.
+   */
+  private async _guardarLista(json: string): Promise<void> {
+    const lista = this._archivoLista;
+    await this._disco.escribir(`${lista}.tmp`, json);
+    if ((await this._disco.largo(lista).catch(() => 0)) > 0) {
+      await this._disco.mover(lista, `${lista}.bak`);
+    }
+    await this._disco.mover(`${lista}.tmp`, lista);
+  }
+
+  /** Reads the newest whole copy of the list; false when none could be read. */
+  private async _leerLista(): Promise<boolean> {
+    const lista = this._archivoLista;
+    // A whole ".tmp" is newer than the list it was about to replace; a cut one is no list.
+    for (const ruta of [`${lista}.tmp`, lista, `${lista}.bak`]) {
+      const texto = await this._disco.leer(ruta).catch(() => null);
+      if (this.lista.cargar(texto)) return true;
+    }
+    return false;
+  }
+
+  /**
+   * The record a task of an earlier run carries in its metadata, for when the list is lost; null
+   * when the task does not say enough (or names a file outside the folder).
+   */
+  private _registroDeTarea(t: TareaLib): RegistroHost | null {
+    const m = t.metadata ?? {};
+    if (typeof m.url !== 'string' || !/^https?:\/\//i.test(m.url)) return null;
+    let archivo: string;
+    try {
+      archivo = archivoEnCarpeta(this.carpeta, m.archivo);
+    } catch {
+      return null;
+    }
+    return {
+      id: t.id,
+      url: m.url,
+      archivo,
+      meta: typeof m.meta === 'string' ? m.meta : '{}',
+      estado: 'cola',
+      bytes: 0,
+      total: 0,
+      soloWifi: m.soloWifi === true,
+    };
   }
 
   /** Reads the stored list, takes back the library's running tasks and follows the network. */
   preparar(): Promise<void> {
     this._listo ??= (async () => {
       await this._disco.crearCarpeta(this.carpeta).catch(() => undefined);
-      this.lista.cargar(await this._disco.leer(this._archivoLista).catch(() => null));
+      const leida = await this._leerLista();
       this._red = await this._redApi.estado().catch(() => this._red);
-      this._redApi.escuchar((e) => {
-        this._red = e;
-        void this._aplicarRed();
-      });
       const tareas = await this._lib.getExistingDownloadTasks().catch(() => [] as TareaLib[]);
       for (const t of tareas) {
-        const r = this.lista.get(t.id);
-        if (!r) {
+        let r = this.lista.get(t.id);
+        if (!r && leida) {
           // A task the list no longer has (cancelled while the app was away): let it go.
           void t.stop().catch(() => undefined);
           continue;
+        }
+        if (!r) {
+          // The list is lost: a running task is never stopped for that; it comes back as a
+          // record when it says what it is, and is left alone when it does not.
+          const nuevo = this._registroDeTarea(t);
+          if (!nuevo) continue;
+          this.lista.poner(nuevo);
+          r = nuevo;
         }
         if (!EN_MARCHA.has(r.estado)) {
           // Already settled here; only the library's own bookkeeping is left.
@@ -116,7 +174,17 @@ export class ServicioDescargasAndroid {
         this._atar(t);
         if (t.state === 'DONE') void this._terminada(t.id, t.bytesDownloaded, t.bytesTotal);
         else if (t.state === 'FAILED') this._fallo(t.id, 'Error');
-        else if (t.bytesDownloaded > 0) {
+        else if (t.state === 'PAUSED') {
+          // Paused by the network or the rule before the restart: held or let go as before.
+          const p = this._permitida(r);
+          this.lista.poner({
+            ...r,
+            estado: p === 'ok' ? 'bajando' : p,
+            bytes: t.bytesDownloaded,
+            total: t.bytesTotal > 0 ? t.bytesTotal : r.total,
+          });
+          if (p === 'ok') await t.resume().catch(() => undefined);
+        } else if (t.bytesDownloaded > 0) {
           this.lista.poner({
             ...r,
             estado: 'bajando',
@@ -125,6 +193,11 @@ export class ServicioDescargasAndroid {
           });
         }
       }
+      // Only now: a change before the tasks were taken back would start second tasks for them.
+      this._redApi.escuchar((e) => {
+        this._red = e;
+        void this._aplicarRed();
+      });
     })();
     return this._listo;
   }
@@ -161,17 +234,28 @@ export class ServicioDescargasAndroid {
       });
   }
 
-  private _empezar(r: RegistroHost): void {
-    const t = this._lib.createDownloadTask({
-      id: r.id,
-      url: r.url,
-      destination: r.archivo,
-      metadata: { meta: r.meta },
-      // The library also holds the rule while the app is not running.
-      isAllowedOverMetered: !r.soloWifi,
-    });
-    this._atar(t);
-    t.start();
+  /** Starts a library task; a refusal leaves the record in "error" with its message. */
+  private _empezar(r: RegistroHost): Error | null {
+    try {
+      const t = this._lib.createDownloadTask({
+        id: r.id,
+        url: r.url,
+        destination: r.archivo,
+        // What the record needs, should the list be lost while the task runs on.
+        metadata: { meta: r.meta, archivo: r.archivo, url: r.url, soloWifi: r.soloWifi },
+        // The library also holds the rule while the app is not running.
+        isAllowedOverMetered: !r.soloWifi,
+      });
+      this._atar(t);
+      t.start();
+      return null;
+    } catch (e) {
+      const error = e instanceof Error ? e : new Error(String(e));
+      this._tareas.delete(r.id);
+      const actual = this.lista.get(r.id) ?? r;
+      this.lista.poner({ ...actual, estado: 'error', error: error.message || 'Error' });
+      return error;
+    }
   }
 
   private async _terminada(id: string, bytes: number, total: number): Promise<void> {
@@ -261,8 +345,17 @@ export class ServicioDescargasAndroid {
   }
 
   async encolar(args: Record<string, unknown>): Promise<void> {
-    await this.preparar();
     const id = textoArg(args, 'id');
+    return this._turnos.en(id, () => this._encolar(id, args));
+  }
+
+  async cancelar(args: Record<string, unknown>): Promise<void> {
+    const id = textoArg(args, 'id');
+    return this._turnos.en(id, () => this._cancelar(id));
+  }
+
+  private async _encolar(id: string, args: Record<string, unknown>): Promise<void> {
+    await this.preparar();
     const url = urlArg(args);
     const archivo = archivoEnCarpeta(this.carpeta, args.archivo);
     const antes = this.lista.get(id);
@@ -280,12 +373,12 @@ export class ServicioDescargasAndroid {
     };
     const p = this._permitida(r);
     this.lista.poner(p === 'ok' ? r : { ...r, estado: p });
-    if (p === 'ok') this._empezar(r);
+    const rechazo = p === 'ok' ? this._empezar(r) : null;
+    if (rechazo) throw rechazo;
   }
 
-  async cancelar(args: Record<string, unknown>): Promise<void> {
+  private async _cancelar(id: string): Promise<void> {
     await this.preparar();
-    const id = textoArg(args, 'id');
     const r = this.lista.get(id);
     await this._parar(id);
     if (r) await this._borrarArchivo(r.archivo);

@@ -3,6 +3,7 @@ import { hostDeMetodos } from '../../channels/host';
 import { NotSupported } from '../../channels/types';
 import {
   ListaHost,
+  TurnosPorId,
   archivoEnCarpeta,
   mapaDe,
   textoArg,
@@ -38,6 +39,8 @@ export interface EntornoTransferencias {
   alVolverRed(cb: () => void): () => void;
   esperar(ms: number): Promise<void>;
   ahora?: () => number;
+  /** How long a request or body may go without a new byte before it is cut and resumed. */
+  sinDatosMs?: number;
   /** Transfers at once; the rest wait in "cola". */
   paralelas?: number;
 }
@@ -45,6 +48,7 @@ export interface EntornoTransferencias {
 /** Attempts in a row without a single new byte before a download is given up as "error". */
 const MAX_FALLOS = 5;
 const PROGRESO_MS = 250;
+const SIN_DATOS_MS = 30_000;
 
 class ErrorHttp extends Error {
   constructor(readonly status: number) {
@@ -53,6 +57,48 @@ class ErrorHttp extends Error {
 }
 
 class Abortada extends Error {}
+
+class SinDatos extends Error {
+  constructor() {
+    super('sin datos');
+  }
+}
+
+/**
+ * Cuts a stalled attempt: `tocar` on every byte; with none for `ms`, aborts the attempt's
+ * controller and rejects `cortada`.
+ */
+class Vigia {
+  readonly c = new AbortController();
+  readonly cortada: Promise<never>;
+  private _t: ReturnType<typeof setTimeout> | undefined;
+  private _cortar: (e: Error) => void = () => {};
+  private readonly _fuera = () => this.c.abort();
+
+  constructor(
+    private readonly _ms: number,
+    private readonly _senal: AbortSignal,
+  ) {
+    this.cortada = new Promise<never>((_, reject) => (this._cortar = reject));
+    this.cortada.catch(() => undefined);
+    if (_senal.aborted) this._fuera();
+    else _senal.addEventListener('abort', this._fuera, { once: true });
+    this.tocar();
+  }
+
+  tocar(): void {
+    clearTimeout(this._t);
+    this._t = setTimeout(() => {
+      this._cortar(new SinDatos());
+      this.c.abort();
+    }, this._ms);
+  }
+
+  parar(): void {
+    clearTimeout(this._t);
+    this._senal.removeEventListener('abort', this._fuera);
+  }
+}
 
 function rangoDe(cabecera: string | null): { desde: number; total: number } | null {
   const m = /^bytes\s+(\d+)-\d+\/(\d+|\*)/i.exec(cabecera ?? '');
@@ -68,6 +114,7 @@ function rangoDe(cabecera: string | null): { desde: number; total: number } | nu
 export class Transferencias {
   readonly lista: ListaHost;
   private readonly _activas = new Map<string, { c: AbortController; fin: Promise<void> }>();
+  private readonly _turnos = new TurnosPorId();
   private readonly _ahora: () => number;
   private _cargada: Promise<void> | null = null;
 
@@ -80,7 +127,9 @@ export class Transferencias {
   cargar(): Promise<void> {
     this._cargada ??= this._e.almacen
       .leerLista()
-      .then((j) => this.lista.cargar(j))
+      .then((j) => {
+        this.lista.cargar(j);
+      })
       .catch(() => undefined);
     return this._cargada;
   }
@@ -90,8 +139,17 @@ export class Transferencias {
   }
 
   async encolar(args: Record<string, unknown>): Promise<void> {
-    await this.cargar();
     const id = textoArg(args, 'id');
+    return this._turnos.en(id, () => this._encolar(id, args));
+  }
+
+  async cancelar(args: Record<string, unknown>): Promise<void> {
+    const id = textoArg(args, 'id');
+    return this._turnos.en(id, () => this._cancelar(id));
+  }
+
+  private async _encolar(id: string, args: Record<string, unknown>): Promise<void> {
+    await this.cargar();
     const url = urlArg(args);
     const archivo = archivoEnCarpeta(this.carpeta, args.archivo);
     const meta = typeof args.meta === 'string' ? args.meta : '{}';
@@ -114,9 +172,8 @@ export class Transferencias {
     this._siguiente();
   }
 
-  async cancelar(args: Record<string, unknown>): Promise<void> {
+  private async _cancelar(id: string): Promise<void> {
     await this.cargar();
-    const id = textoArg(args, 'id');
     const r = this.lista.get(id);
     const parada = this._parar(id);
     // Gone from the list at once; the file once its writer has let go of it.
@@ -222,8 +279,17 @@ export class Transferencias {
     await this._e.esperar(Math.min(15_000, 500 * 2 ** Math.max(0, fallos - 1)));
   }
 
-  /** One request; true when the download is finished. Throws on a cut or a refusal. */
+  /** One request; true when the download is finished. Throws on a cut, a stall or a refusal. */
   private async _intento(id: string, senal: AbortSignal): Promise<boolean> {
+    const vigia = new Vigia(this._e.sinDatosMs ?? SIN_DATOS_MS, senal);
+    try {
+      return await this._intentoVigilado(id, senal, vigia);
+    } finally {
+      vigia.parar();
+    }
+  }
+
+  private async _intentoVigilado(id: string, senal: AbortSignal, vigia: Vigia): Promise<boolean> {
     const { almacen } = this._e;
     let r = this._mio(id, senal);
     let desde = await almacen.largo(r.archivo);
@@ -232,10 +298,14 @@ export class Transferencias {
       this.lista.poner({ ...r, estado: 'lista', bytes: desde, error: undefined });
       return true;
     }
-    const res = await this._e.fetch(r.url, {
-      headers: desde > 0 ? { Range: `bytes=${desde}-` } : {},
-      signal: senal,
-    });
+    const res = await Promise.race([
+      this._e.fetch(r.url, {
+        headers: desde > 0 ? { Range: `bytes=${desde}-` } : {},
+        signal: vigia.c.signal,
+      }),
+      vigia.cortada,
+    ]);
+    vigia.tocar();
     r = this._mio(id, senal);
     let total: number;
     if (res.status === 206) {
@@ -273,8 +343,10 @@ export class Transferencias {
     const lector = res.body.getReader();
     try {
       for (;;) {
-        const { done, value } = await lector.read();
+        // A reader may never settle on a stalled socket: the watchdog settles it.
+        const { done, value } = await Promise.race([lector.read(), vigia.cortada]);
         if (done) break;
+        vigia.tocar();
         this._mio(id, senal);
         await escritor.escribir(value);
         bytes += value.byteLength;

@@ -53,8 +53,16 @@ class TareaFalsa implements TareaLib {
   }
 }
 
+/** Never settles: what a step of a killed process does. */
+const nunca = () => new Promise<never>(() => {});
+
 class Mundo {
   tareas: TareaFalsa[] = [];
+  /** The `vez`-th disk step of this kind from now is cut by a kill; nothing runs after it. */
+  matarEn: { paso: 'escribir' | 'mover'; vez: number } | null = null;
+  muerto = false;
+  /** Makes the next task creation throw, as the library does for a request it cannot take. */
+  rechazo: string | null = null;
   existentes: TareaFalsa[] = [];
   completadas: string[] = [];
   archivos = new Map<string, number>();
@@ -64,6 +72,7 @@ class Mundo {
   lib: ApiDescargador = {
     directories: { documents: '/data/app/files' },
     createDownloadTask: (p) => {
+      if (this.rechazo) throw new Error(this.rechazo);
       const t = new TareaFalsa(p.id, p.metadata as Record<string, unknown>, p);
       this.tareas.push(t);
       return t;
@@ -87,13 +96,49 @@ class Mundo {
     },
     crearCarpeta: async () => {},
     leer: async (r) => (this.archivos.has(r) ? (this.textos.get(r) ?? null) : null),
+    // Like a file written through an output stream: truncated first, then filled.
     escribir: async (r, t) => {
-      this.archivos.set(r, t.length);
-      this.textos.set(r, t);
+      if (this.muerto) return nunca();
+      const cortado = this.toca('escribir');
+      const texto = cortado ? t.slice(0, Math.floor(t.length / 2)) : t;
+      this.archivos.set(r, texto.length);
+      this.textos.set(r, texto);
+      if (cortado) return this.morir();
+    },
+    // Like a move with overwrite: the destination is deleted, then the source renamed.
+    mover: async (de, a) => {
+      if (this.muerto) return nunca();
+      if (!this.textos.has(de)) throw new Error(`No such file: ${de}`);
+      this.archivos.delete(a);
+      this.textos.delete(a);
+      if (this.toca('mover')) return this.morir();
+      this.textos.set(a, this.textos.get(de)!);
+      this.archivos.set(a, this.archivos.get(de)!);
+      this.textos.delete(de);
+      this.archivos.delete(de);
     },
     espacio: async () => ({ libre: 10, total: 100 }),
   };
   textos = new Map<string, string>();
+
+  toca(paso: 'escribir' | 'mover'): boolean {
+    if (this.matarEn?.paso !== paso) return false;
+    return --this.matarEn.vez === 0;
+  }
+
+  morir(): Promise<never> {
+    this.muerto = true;
+    this.matarEn = null;
+    return nunca();
+  }
+
+  /** A new process after a kill: what the library's service kept running is `existentes`. */
+  reiniciar(existentes: TareaFalsa[]) {
+    this.muerto = false;
+    this.existentes = existentes;
+    this.tareas = [];
+    return this.servicio();
+  }
 
   servicio() {
     const s = new ServicioDescargasAndroid(this.lib, this.redApi, this.disco);
@@ -280,3 +325,130 @@ test('space comes from the disk', async () => {
   const { host } = new Mundo().servicio();
   expect(await host.invoke('espacio', {})).toEqual({ libre: 10, total: 100 });
 });
+
+const LISTA = '/data/app/files/descargas_lista.json';
+const filas = async (host: ReturnType<Mundo['servicio']>['host']) =>
+  ((await host.invoke('lista', {})) as Record<string, unknown>[]).map((r) => [r.id, r.estado]);
+
+/** The library's view of a task of an earlier process, taken back after a restart. */
+function retomada(t: TareaFalsa, state: string, bytes: number, total: number) {
+  const r = new TareaFalsa(t.id, t.metadata, {});
+  Object.assign(r, { state, bytesDownloaded: bytes, bytesTotal: total });
+  return r;
+}
+
+test('cancel then download again at once keeps the new download and its task', async () => {
+  const m = new Mundo();
+  const { host, eventos } = m.servicio();
+  await host.invoke('encolar', args());
+  m.archivos.set(`${CARPETA}/m_1.mp4`, 50);
+  // Not awaited one by one: the screen sends both at once.
+  await Promise.all([host.invoke('cancelar', { id: 'm_1' }), host.invoke('encolar', args())]);
+  expect(m.tareas.map((t) => t.state)).toEqual(['STOPPED', 'DOWNLOADING']);
+  expect(await filas(host)).toEqual([['m_1', 'cola']]);
+  m.tareas[1]!.h.progress!({ bytesDownloaded: 20, bytesTotal: 100 });
+  expect(ultimo(eventos)).toMatchObject({ id: 'm_1', estado: 'bajando', bytes: 20 });
+});
+
+test('a start the library refuses is "error" with its message and can be retried', async () => {
+  const m = new Mundo();
+  const { host } = m.servicio();
+  m.rechazo = 'destination not writable';
+  await expect(host.invoke('encolar', args())).rejects.toThrow('destination not writable');
+  expect(await host.invoke('lista', {})).toEqual([
+    expect.objectContaining({ id: 'm_1', estado: 'error', error: 'destination not writable' }),
+  ]);
+  m.rechazo = null;
+  await host.invoke('encolar', args());
+  expect(await filas(host)).toEqual([['m_1', 'cola']]);
+  expect(m.tareas.map((t) => t.state)).toEqual(['DOWNLOADING']);
+});
+
+describe('a kill while the list is being stored', () => {
+  test.each([
+    ['escribir' as const, 1],
+    ['mover' as const, 1],
+    ['mover' as const, 2],
+  ])(
+    'cut in "%s" (step %i): the last good list is read and running tasks go on',
+    async (paso, vez) => {
+      const m = new Mundo();
+      const a = m.servicio();
+      await a.host.invoke('encolar', args('m_1'));
+      await a.host.invoke('encolar', args('m_2'));
+      await a.s.lista.guardar();
+      const [t1, t2] = m.tareas as [TareaFalsa, TareaFalsa];
+      m.matarEn = { paso, vez };
+      t1.h.begin!({ expectedBytes: 1000 });
+      await esperar();
+      expect(m.muerto).toBe(true);
+
+      const b = m.reiniciar([
+        retomada(t1, 'DOWNLOADING', 300, 1000),
+        retomada(t2, 'DOWNLOADING', 0, 0),
+      ]);
+      expect(await filas(b.host)).toEqual([
+        ['m_1', 'bajando'],
+        ['m_2', 'cola'],
+      ]);
+      expect(m.existentes.map((t) => t.state)).toEqual(['DOWNLOADING', 'DOWNLOADING']);
+      await b.host.invoke('reanudar', {});
+      expect(m.tareas).toEqual([]);
+    },
+  );
+
+  test('a list that cannot be read stops no task; tasks that say what they are come back', async () => {
+    const m = new Mundo();
+    const a = m.servicio();
+    await a.host.invoke('encolar', args('m_1'));
+    await a.s.lista.guardar();
+    const t1 = m.tareas[0]!;
+    // The storage lost every copy but a cut one.
+    for (const k of [...m.textos.keys()]) if (k.startsWith(LISTA)) m.textos.delete(k);
+    m.textos.set(LISTA, '[{"id":"m_1","url":"http://pa');
+    m.archivos.set(LISTA, 30);
+    const ajena = new TareaFalsa('x_9', {}, {});
+    ajena.state = 'DOWNLOADING';
+    const b = m.reiniciar([retomada(t1, 'DOWNLOADING', 300, 1000), ajena]);
+    const lista = (await b.host.invoke('lista', {})) as Record<string, unknown>[];
+    expect(lista).toEqual([
+      expect.objectContaining({
+        id: 'm_1',
+        archivo: `${CARPETA}/m_1.mp4`,
+        meta: '{"tipo":"pelicula"}',
+        estado: 'bajando',
+        bytes: 300,
+      }),
+    ]);
+    expect(m.existentes.map((t) => t.state)).toEqual(['DOWNLOADING', 'DOWNLOADING']);
+    m.existentes[0]!.h.progress!({ bytesDownloaded: 500, bytesTotal: 1000 });
+    expect(ultimo(b.eventos)).toMatchObject({ id: 'm_1', bytes: 500 });
+  });
+});
+
+test.each([
+  ['still on mobile data', { conectada: true, sinMedir: false }, 'esperando_wifi', 'PAUSED'],
+  ['back on Wi-Fi', { conectada: true, sinMedir: true }, 'bajando', 'DOWNLOADING'],
+])(
+  'a download paused by the Wi-Fi rule, taken back after a restart %s, is held by the rule',
+  async (_, red, estado, state) => {
+    const m = new Mundo();
+    m.red = { conectada: true, sinMedir: false };
+    const a = m.servicio();
+    await a.host.invoke('encolar', args('m_1', false));
+    m.tareas[0]!.h.progress!({ bytesDownloaded: 10, bytesTotal: 100 });
+    await a.host.invoke('soloWifi', { valor: true });
+    await a.s.lista.guardar();
+
+    m.red = red;
+    const t = retomada(m.tareas[0]!, 'PAUSED', 10, 100);
+    const b = m.reiniciar([t]);
+    expect(await filas(b.host)).toEqual([['m_1', estado]]);
+    expect(t.state).toBe(state);
+    m.cambiarRed({ conectada: true, sinMedir: true });
+    await esperar();
+    expect(t.state).toBe('DOWNLOADING');
+    expect(ultimo(b.eventos)).toMatchObject({ id: 'm_1', estado: 'bajando' });
+    expect(m.tareas).toEqual([]);
+  },
+);
