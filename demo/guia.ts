@@ -179,7 +179,7 @@ export function dayProgrammes(seed: number, channel: number, day: number): DemoP
   let t = day * DAY + DAY_START;
   let n = 0;
   while (t < end) {
-    const mins = [30, 45, 60, 60, 90, 120, 120, 150, 180][Math.floor(r() * 9)]!;
+    const mins = [60, 90, 120, 180, 180, 240, 240, 300, 300][Math.floor(r() * 9)]!;
     const stop = Math.min(end, t + mins * 60);
     const show = SHOWS[Math.floor(r() * SHOWS.length)]!;
     const x = r();
@@ -187,7 +187,7 @@ export function dayProgrammes(seed: number, channel: number, day: number): DemoP
       start: t,
       stop,
       title: x < 0.3 ? `${show} ${1 + Math.floor(r() * 200)}` : show,
-      desc: r() < 0.35 ? `${DESC_A[n % 4]} ${DESC_B[Math.floor(r() * 5)]}.` : null,
+      desc: r() < 0.15 ? `${DESC_A[n % 4]} ${DESC_B[Math.floor(r() * 5)]}.` : null,
       category: r() < 0.5 ? CATS[Math.floor(r() * CATS.length)]! : null,
       icon: r() < 0.05 ? `/img/poster/p${channel}-${day}-${n}.svg` : null,
     });
@@ -262,9 +262,9 @@ export function* guideChunks(
     for (let d = span.firstDay; d < span.firstDay + span.days; d++) {
       for (const p of dayProgrammes(seed, Math.abs(ch), d)) {
         const numeric = (p.start / 1800) % 7 === 0;
-        s += `<programme start="${xmltvTime(zone, p.start * 1000)}" stop="${xmltvTime(zone, p.stop * 1000)}" channel="${cid}"><title lang="es">${escText(p.title, numeric)}</title>`;
+        s += `<programme start="${xmltvTime(zone, p.start * 1000)}" stop="${xmltvTime(zone, p.stop * 1000)}" channel="${cid}"><title>${escText(p.title, numeric)}</title>`;
         if (p.desc) s += `<desc lang="es">${escText(p.desc, numeric)}</desc>`;
-        if (p.category) s += `<category lang="es">${p.category}</category>`;
+        if (p.category) s += `<category>${p.category}</category>`;
         if (p.icon) s += `<icon src="${p.icon}"/>`;
         s += '</programme>\n';
       }

@@ -157,6 +157,7 @@ export class Guia extends ChangeNotifier {
   _cortos = new Map<string, { hasta: number; lista: Programa[] }>();
   _colaCorto: Channel[] = [];
   _pidiendo = new Set<string>();
+  _esperando = new Set<Channel>();
   _carga: Promise<boolean> | null = null;
   _apertura: Promise<void> | null = null;
 
@@ -224,7 +225,11 @@ export class Guia extends ChangeNotifier {
         if (!this._canales.has(k)) this._leerCanal(k);
         continue;
       }
-      if (!this._ctx || (this.estado === 'cargando' && !this._almacen)) continue;
+      if (!this._ctx || (this.estado === 'cargando' && !this._almacen)) {
+        // Asked again once the guide knows what its store covers.
+        this._esperando.add(c);
+        continue;
+      }
       const h = this._cortos.get(c.streamId);
       if (h && h.hasta > ahora) continue;
       if (this._pidiendo.has(c.streamId) || this._colaCorto.includes(c)) continue;
@@ -334,14 +339,16 @@ export class Guia extends ChangeNotifier {
   /** After home shows: opens the stored guide, and downloads a new one once a day. */
   iniciar(ctx: ContextoGuia): void {
     const otro = this._ctx?.api.username !== ctx.api.username;
-    this._ctx = ctx;
     if (otro) {
       this._cortos = new Map();
       this._colaCorto = [];
+      // Rows shown before the first start are this line's; after another line's, they are stale.
+      if (this._ctx) this._esperando = new Set();
       this._apertura = null;
       this._usarAlmacen(null);
       this.estado = 'vacia';
     }
+    this._ctx = ctx;
     void (async () => {
       await this._abrir();
       if (this._ctx !== ctx) return;
@@ -395,13 +402,20 @@ export class Guia extends ChangeNotifier {
       esc = await EscrituraGuia.abrir(ctx.api.username, inicio);
       const e = esc;
       let tramo = Date.now();
+      let crudo = '';
+      let clave = '';
       const r = await leerXmltv(trozos(res.stream(), DESCARGA_SEG * 1000), {
         quiere: (c) => ids.has(c.toLowerCase()),
         desde: v.desde / 1000,
         hasta: v.hasta / 1000,
         desfaseMinutos: ctx.servidor?.desfaseMinutos ?? 0,
-        alPrograma: (p) =>
-          e.agregar(p.canal.toLowerCase(), { ...p, inicio: p.inicio * 1000, fin: p.fin * 1000 }),
+        alPrograma: (p) => {
+          if (p.canal !== crudo) {
+            crudo = p.canal;
+            clave = crudo.toLowerCase();
+          }
+          e.agregar(clave, p);
+        },
         entrePiezas: async () => {
           if (Date.now() - tramo >= TRAMO_MS) {
             await e.espera;
@@ -446,6 +460,7 @@ export class Guia extends ChangeNotifier {
     this._apertura = null;
     this._cortos = new Map();
     this._colaCorto = [];
+    this._esperando = new Set();
     this._usarAlmacen(null);
     this.estado = 'vacia';
     this._cambio();
@@ -454,6 +469,11 @@ export class Guia extends ChangeNotifier {
   _cambio(): void {
     this.revision++;
     this.notifyListeners();
+    if (this._esperando.size && this._ctx && (this.estado !== 'cargando' || this._almacen)) {
+      const l = [...this._esperando];
+      this._esperando = new Set();
+      this.visibles(l);
+    }
   }
 }
 

@@ -64,17 +64,9 @@ export class EscrituraGuia {
     return new EscrituraGuia(dir, carpeta, usuario);
   }
 
-  agregar(canal: string, p: Omit<Programa, 'canal'> & { inicio: number; fin: number }): void {
-    // Instants go in as seconds: half the digits of milliseconds.
-    const fila: Fila = [
-      canal,
-      Math.floor(p.inicio / 1000),
-      Math.floor(p.fin / 1000),
-      p.titulo,
-      p.descripcion,
-      p.categoria,
-      p.icono,
-    ];
+  /** One programme; instants in UTC seconds (half the digits of milliseconds on disk). */
+  agregar(canal: string, p: Omit<Programa, 'canal'>): void {
+    const fila: Fila = [canal, p.inicio, p.fin, p.titulo, p.descripcion, p.categoria, p.icono];
     const t = JSON.stringify(fila);
     this.partes.push(t);
     this.largo += t.length + 1;
@@ -121,8 +113,8 @@ export class EscrituraGuia {
       v: VERSION,
       usuario: this.usuario,
       creado: ahora,
-      desde: this.programas ? this.desde : ahora,
-      hasta: this.programas ? this.hasta : ahora,
+      desde: this.programas ? this.desde * 1000 : ahora,
+      hasta: this.programas ? this.hasta * 1000 : ahora,
       programas: this.programas,
       bytes: this.bytes,
       segmentos: this.n,

@@ -129,6 +129,18 @@ export async function leerXmltv(
   let categoria = '';
   let icono = '';
   let tiene = { titulo: false, descripcion: false, categoria: false };
+  // Programmes come by channel, and one's stop is the next one's start: both are remembered.
+  let ultimoCanal: string | null = null;
+  let ultimoQuiere = false;
+  let horaTexto = '';
+  let horaValor: number | null = null;
+  const hora = (t: string): number | null => {
+    if (t !== horaTexto) {
+      horaTexto = t;
+      horaValor = horaXmltv(t, op.desfaseMinutos);
+    }
+    return horaValor;
+  };
   parser.on('error', (e) => {
     if (e.message.includes('undefined entity')) r.entidadesDesconocidas++;
     else error ??= e.message;
@@ -144,9 +156,13 @@ export async function leerXmltv(
       r.programas++;
       const a = tag.attributes as Record<string, string>;
       const c = a.channel ?? '';
-      const i = horaXmltv(a.start ?? '', op.desfaseMinutos);
-      const f = horaXmltv(a.stop ?? '', op.desfaseMinutos);
-      dentro = i !== null && f !== null && f > i && f > op.desde && i < op.hasta && op.quiere(c);
+      const i = hora(a.start ?? '');
+      const f = hora(a.stop ?? '');
+      if (c !== ultimoCanal) {
+        ultimoCanal = c;
+        ultimoQuiere = op.quiere(c);
+      }
+      dentro = ultimoQuiere && i !== null && f !== null && f > i && f > op.desde && i < op.hasta;
       if (!dentro) return;
       canal = c;
       inicio = i!;
@@ -156,15 +172,15 @@ export async function leerXmltv(
       return;
     }
     if (!dentro) return;
-    if (n === 'title' && !tiene.titulo) campo = 'titulo';
-    else if (n === 'desc' && !tiene.descripcion) campo = 'descripcion';
-    else if (n === 'category' && !tiene.categoria) campo = 'categoria';
+    if (n === 'title' && !tiene.titulo) abrirCampo('titulo');
+    else if (n === 'desc' && !tiene.descripcion) abrirCampo('descripcion');
+    else if (n === 'category' && !tiene.categoria) abrirCampo('categoria');
     else if (n === 'icon' && !icono) {
       const src = (tag.attributes as Record<string, string>).src ?? '';
       icono = src.slice(0, MAX_ICONO);
     }
   });
-  parser.on('text', (t) => {
+  const alTexto = (t: string) => {
     if (campo === 'titulo') {
       if (titulo.length < MAX_TITULO) titulo += t;
     } else if (campo === 'descripcion') {
@@ -172,7 +188,12 @@ export async function leerXmltv(
     } else if (campo === 'categoria') {
       if (categoria.length < MAX_CORTO) categoria += t;
     }
-  });
+  };
+  // The parser gathers text only while a handler is set: only inside a field that is kept.
+  const abrirCampo = (c: Campo) => {
+    campo = c;
+    parser.on('text', alTexto);
+  };
   parser.on('closetag', (tag) => {
     const n = tag.name;
     if (n === 'tv') {
@@ -197,6 +218,7 @@ export async function leerXmltv(
       else if (campo === 'descripcion') tiene.descripcion = true;
       else tiene.categoria = true;
       campo = null;
+      parser.off('text');
     }
   });
   const dec = textos.utf8();

@@ -128,3 +128,9 @@ describe('the guide over the demo panel', () => {
     expect(Guia.i.ahoraYSiguiente(canal(1)).ahora).not.toBeNull();
   });
 });
+
+test('channels shown before the guide starts get their short EPG once it has loaded', async () => {
+  Guia.i.visibles([canal(14)]);
+  Guia.i.iniciar(contexto());
+  await hasta(() => Guia.i.ahoraYSiguiente(canal(14)).ahora !== null);
+});

@@ -15,7 +15,10 @@ const p = (n: number, canal: string) => ({
 
 async function escribir(n: number, cerrar: boolean): Promise<void> {
   const e = await EscrituraGuia.abrir('demo', 1000 + n);
-  for (let i = 0; i < n; i++) e.agregar(i % 3 ? 'a.es' : 'b.es', p(i, ''));
+  for (let i = 0; i < n; i++) {
+    const x = p(i, '');
+    e.agregar(i % 3 ? 'a.es' : 'b.es', { ...x, inicio: x.inicio / 1000, fin: x.fin / 1000 });
+  }
   if (cerrar) await e.cerrar(5000 + n);
   else await e.descartar();
 }
@@ -38,7 +41,7 @@ describe('guide store', () => {
     await escribir(10, true);
     await escribir(20, false);
     const e = await EscrituraGuia.abrir('demo', 99);
-    e.agregar('a.es', p(1, ''));
+    e.agregar('a.es', { ...p(1, ''), inicio: 1, fin: 2 });
     // Never closed: as a load cut short by the app being killed.
     const a = (await AlmacenGuia.abrir())!;
     expect(a.indice.programas).toBe(10);
