@@ -9,8 +9,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, outputDir, serveStatic, startDemo, type DemoHandle } from './harness';
 import { abrir, entrarAlVivo, visible } from './vivo_pasos';
@@ -61,6 +60,24 @@ async function peorBloqueo(page: Page, desde: number): Promise<number> {
   return Math.max(0, ...b.filter((x) => x.inicio >= desde).map((x) => x.ms));
 }
 
+/** Opens the guide from the live tab; ms from the touch to the first channel rows and programmes. */
+async function abrirYMedir(page: Page, conProgramas = true) {
+  await page.evaluate('window.aparece = {}');
+  await visible(page, 'abrir-guia').click();
+  await page.locator('[data-testid^="guia-canal-"]').first().waitFor({ timeout: 30_000 });
+  if (conProgramas)
+    await page.locator('[data-testid^="prog-"]').first().waitFor({ timeout: 60_000 });
+  const { toque, aparece } = (await page.evaluate(
+    '({ toque: window.toque, aparece: window.aparece })',
+  )) as { toque: number; aparece: Record<string, number> };
+  const prog = aparece['prog-'];
+  return {
+    toque,
+    filas: aparece['guia-canal-']! - toque,
+    programas: prog === undefined ? NaN : prog - toque,
+  };
+}
+
 const ahora = (page: Page) => page.evaluate('performance.now()') as Promise<number>;
 
 test('a category of 2 500 channels over a week: first rows, and scrolling without long blocks', async () => {
@@ -71,20 +88,14 @@ test('a category of 2 500 channels over a week: first rows, and scrolling withou
     await entrarAlVivo(page, 'demo');
     await visible(page, 'lista-canales').waitFor({ timeout: 120_000 });
     assert.equal(await visible(page, 'titulo-canales').textContent(), 'España | Generalistas');
-    // The guide loads in the background after home; rows show programmes once it is in.
-    await page.locator('[data-testid^="programa-"]:visible').first().waitFor({ timeout: 290_000 });
-
-    await page.evaluate('window.aparece = {}');
-    await visible(page, 'abrir-guia').click();
-    await page.locator('[data-testid^="prog-"]').first().waitFor({ timeout: 30_000 });
-    const { toque, aparece } = (await page.evaluate(
-      '({ toque: window.toque, aparece: window.aparece })',
-    )) as {
-      toque: number;
-      aparece: Record<string, number>;
-    };
-    const filas = aparece['guia-canal-']! - toque;
-    const programas = aparece['prog-']! - toque;
+    // While the guide still loads in the background: the grid opens on channel rows at once.
+    const frio = await abrirYMedir(page, false);
+    await page.screenshot({ path: path.join(salida, 'cargando.png') });
+    // The days ahead come with the stored guide: it is in once they show.
+    await page.getByTestId('guia-dia-1').waitFor({ timeout: 290_000 });
+    await page.goBack();
+    await page.getByTestId('guia-screen').waitFor({ state: 'detached' });
+    const { toque, filas, programas } = await abrirYMedir(page);
     const bloqueoApertura = await peorBloqueo(page, toque);
     await page.screenshot({ path: path.join(salida, 'abierta.png') });
 
@@ -108,6 +119,10 @@ test('a category of 2 500 channels over a week: first rows, and scrolling withou
     }
     const bloqueoVertical = await peorBloqueo(page, t1);
     const t2 = await ahora(page);
+    const marcas: [string, number][] = [
+      ['vertical', t1],
+      ['across', t2],
+    ];
     for (let k = 0; k < 25; k++) {
       await page.evaluate(() => {
         const h = document.querySelector('[data-testid="guia-horizontal"]');
@@ -125,6 +140,7 @@ test('a category of 2 500 channels over a week: first rows, and scrolling withou
     const bloqueoHorizontal = await peorBloqueo(page, t2);
     await page.screenshot({ path: path.join(salida, 'desplazada.png') });
     const t3 = await ahora(page);
+    marcas.push(['days', t3]);
     for (const dia of ['guia-dia--1', 'guia-dia-1', 'guia-dia--3', 'guia-dia-0']) {
       await page.getByTestId(dia).click();
       await page.waitForTimeout(150);
@@ -140,10 +156,24 @@ test('a category of 2 500 channels over a week: first rows, and scrolling withou
     const figuras =
       `guide of ${Math.round(canalesCategoria / 64)} channels: first channel rows ${filas.toFixed(0)} ms ` +
       `and first programmes ${programas.toFixed(0)} ms after the touch ` +
+      `(while the guide was still loading: channel rows ${frio.filas.toFixed(0)} ms, programmes ` +
+      `${Number.isNaN(frio.programas) ? 'not yet in' : `${frio.programas.toFixed(0)} ms`}) ` +
       `(longest block while opening ${bloqueoApertura.toFixed(0)} ms); longest block scrolling ` +
       `down and up ${bloqueoVertical.toFixed(0)} ms, across ${bloqueoHorizontal.toFixed(0)} ms, ` +
       `over days ${bloqueoDias.toFixed(0)} ms (long tasks are those over 50 ms; 0 means none)`;
     console.log(figuras);
+    const todos = (await page.evaluate('window.bloqueos')) as { inicio: number; ms: number }[];
+    console.log(
+      'long tasks after opening:',
+      JSON.stringify(
+        todos
+          .filter((b) => b.inicio >= toque)
+          .map((b) => {
+            const fase = [...marcas].reverse().find(([, t]) => b.inicio >= t)?.[0] ?? 'opening';
+            return [fase, Math.round(b.inicio - toque), Math.round(b.ms)];
+          }),
+      ),
+    );
     fs.writeFileSync(path.join(salida, 'figuras.txt'), `${figuras}\n`);
     for (const [que, ms] of [
       ['down and up', bloqueoVertical],

@@ -137,8 +137,18 @@ for (const vista of ['telefono', 'tablet'] as const) {
       assert.equal(servido.stream, CANAL);
       assert.equal(servido.inicioUtc, new Date(pasado.start * 1000).toISOString());
       assert.equal(servido.minutos, Math.ceil((pasado.stop - pasado.start) / 60));
+      await page
+        .locator('[data-testid="player-screen"][aria-label="estado playing"]')
+        .waitFor({ timeout: 40_000 });
       await page.getByTestId('barra-tiempo').waitFor();
       await foto(page, `${vista}-catchup`);
+      // A minute on: the stream has no place there yet, so the timeshift reopens a minute later.
+      const servidos = demo.timeshifts().length;
+      await page.getByTestId('adelante').click();
+      for (let k = 0; k < 50 && demo.timeshifts().length === servidos; k++) {
+        await page.waitForTimeout(100);
+      }
+      assert.equal(ultimoServido()?.inicioUtc, new Date((pasado.start + 60) * 1000).toISOString());
       await page.getByTestId('volver').click();
       await page.getByTestId('guia-screen').waitFor();
 

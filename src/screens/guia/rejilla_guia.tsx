@@ -218,8 +218,9 @@ export function RejillaGuia(props: {
         scrollEnabled={false}
         showsVerticalScrollIndicator={false}
         initialNumToRender={porPantalla}
-        maxToRenderPerBatch={porPantalla}
-        windowSize={3}
+        maxToRenderPerBatch={4}
+        updateCellsBatchingPeriod={16}
+        windowSize={2}
         style={{ width: m.anchoCanal, flexGrow: 0, flexShrink: 0 }}
         ListHeaderComponent={<View style={{ height: altoRegla }} />}
       />
@@ -255,9 +256,9 @@ export function RejillaGuia(props: {
             onScroll={alScrollY}
             scrollEventThrottle={16}
             initialNumToRender={porPantalla}
-            maxToRenderPerBatch={porPantalla}
-            updateCellsBatchingPeriod={30}
-            windowSize={3}
+            maxToRenderPerBatch={4}
+            updateCellsBatchingPeriod={16}
+            windowSize={2}
             testID="guia-vertical"
           />
           <View

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { Guia, useGuia } from '../../services/guia';
 import type { EntradaGuia } from './entrada';
@@ -62,7 +62,10 @@ export function useGuiaPantalla(entrada: EntradaGuia, ancho: number, alto: numbe
   const rehacer = useCallback(
     (forzar = false) => {
       const v = vista.current;
-      setHecha((h) => (!forzar && cubre(escala, h, v, filas) ? h : ventana(escala, v, filas)));
+      // A new window redraws every row on screen: as a transition, so the work yields to input.
+      startTransition(() =>
+        setHecha((h) => (!forzar && cubre(escala, h, v, filas) ? h : ventana(escala, v, filas))),
+      );
     },
     [escala, filas],
   );
