@@ -1,7 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { memo, useCallback, useRef, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import {
-  FlatList,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -21,6 +20,7 @@ import { horaLocal } from '../../widgets/programa_guia';
 import type { Medidas } from './medidas';
 import { enArchivo } from './reglas_toque';
 import { anchoTotal, celdas, type Escala, type Ventana, xDe } from './rejilla';
+import { VentanaFilas } from './ventana_filas';
 
 const t = AppTheme.dark();
 const MEDIA_HORA = 30 * 60_000;
@@ -89,20 +89,33 @@ const Celda = memo(function Celda(props: {
   );
 });
 
+/** The span a row draws: the shared one, as it reaches this row. */
+function useVentanaFila(v: VentanaFilas, fila: number) {
+  const [span, setSpan] = useState(() => ({ desde: v.desde, hasta: v.hasta, rev: v.revision }));
+  useEffect(() => {
+    const f = () => setSpan({ desde: v.desde, hasta: v.hasta, rev: v.revision });
+    // A change published between this row's render and now still reaches it.
+    if (v.desde !== span.desde || v.hasta !== span.hasta || v.revision !== span.rev) f();
+    return v.suscribir(fila, f);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [v, fila]);
+  return span;
+}
+
 /** One channel's programmes inside the span built; redrawn when the span or the guide changes. */
 const FilaProgramas = memo(function FilaProgramas(props: {
   canal: Channel;
+  fila: number;
   escala: Escala;
-  desde: number;
-  hasta: number;
+  ventana: VentanaFilas;
   ahora: number;
-  revision: number;
   avisos: ReadonlySet<number>;
   /** Changes whenever the reminder set does (the set itself is updated in place). */
   avisosRev: number;
   toques: Toques;
 }) {
-  const { canal, escala, desde, hasta, ahora, avisos, toques } = props;
+  const { canal, escala, ahora, avisos, toques } = props;
+  const { desde, hasta } = useVentanaFila(props.ventana, props.fila);
   const lista = Guia.i.programas(canal, desde, hasta);
   const cs = celdas(escala, lista, desde, hasta);
   return (
@@ -184,19 +197,15 @@ export function RejillaGuia(props: {
   const { canales, escala, m, hecha, ahora, revision, avisos, avisosRev, toques, altoVista } =
     props;
   const { onScrollX, onScrollY, horizontal, altoRegla } = props;
-  const columna = useRef<FlatList<Channel>>(null);
-  const layout = useCallback(
-    (_d: unknown, index: number) => ({
-      length: escala.altoFila,
-      offset: escala.altoFila * index,
-      index,
-    }),
-    [escala.altoFila],
-  );
+  const columna = useRef<ScrollView>(null);
+  const [vf] = useState(() => new VentanaFilas(hecha.desde, hecha.hasta, revision));
+  useEffect(() => {
+    vf.publicar(hecha.desde, hecha.hasta, revision, (hecha.fila0 + hecha.fila1) / 2);
+  }, [vf, hecha, revision]);
   const alScrollY = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const y = e.nativeEvent.contentOffset.y;
-      columna.current?.scrollToOffset({ offset: y, animated: false });
+      columna.current?.scrollTo({ y, animated: false });
       onScrollY(y);
     },
     [onScrollY],
@@ -205,25 +214,27 @@ export function RejillaGuia(props: {
     (e: NativeSyntheticEvent<NativeScrollEvent>) => onScrollX(e.nativeEvent.contentOffset.x),
     [onScrollX],
   );
-  const porPantalla = Math.ceil(altoVista / escala.altoFila) + 2;
   const ancho = anchoTotal(escala);
+  const alto = escala.altoFila;
+  // The rows built: a plain slice placed at its offsets (no per-row measuring, unlike a list).
+  const filas = canales.slice(hecha.fila0, hecha.fila1);
+  const total = canales.length * alto;
   return (
     <View style={styles.cuerpo} testID="guia-rejilla">
-      <FlatList
+      <ScrollView
         ref={columna}
-        data={canales}
-        keyExtractor={(c) => c.id}
-        renderItem={({ item }) => <CeldaCanal canal={item} m={m} />}
-        getItemLayout={layout}
         scrollEnabled={false}
         showsVerticalScrollIndicator={false}
-        initialNumToRender={porPantalla}
-        maxToRenderPerBatch={4}
-        updateCellsBatchingPeriod={16}
-        windowSize={2}
         style={{ width: m.anchoCanal, flexGrow: 0, flexShrink: 0 }}
-        ListHeaderComponent={<View style={{ height: altoRegla }} />}
-      />
+      >
+        <View style={{ height: altoRegla + total }}>
+          {filas.map((c, k) => (
+            <View key={c.id} style={[styles.abs, { top: altoRegla + (hecha.fila0 + k) * alto }]}>
+              <CeldaCanal canal={c} m={m} />
+            </View>
+          ))}
+        </View>
+      </ScrollView>
       <ScrollView
         ref={horizontal}
         horizontal
@@ -235,32 +246,29 @@ export function RejillaGuia(props: {
       >
         <View style={{ width: ancho, height: altoVista + altoRegla }}>
           <Regla escala={escala} desde={hecha.desde} hasta={hecha.hasta} alto={altoRegla} />
-          <FlatList
-            data={canales}
-            keyExtractor={(c) => c.id}
-            renderItem={({ item }) => (
-              <FilaProgramas
-                canal={item}
-                escala={escala}
-                desde={hecha.desde}
-                hasta={hecha.hasta}
-                ahora={ahora}
-                revision={revision}
-                avisos={avisos}
-                avisosRev={avisosRev}
-                toques={toques}
-              />
-            )}
-            extraData={`${hecha.desde}:${hecha.hasta}:${revision}:${ahora}:${avisosRev}`}
-            getItemLayout={layout}
+          <ScrollView
             onScroll={alScrollY}
             scrollEventThrottle={16}
-            initialNumToRender={porPantalla}
-            maxToRenderPerBatch={4}
-            updateCellsBatchingPeriod={16}
-            windowSize={2}
+            style={{ height: altoVista }}
             testID="guia-vertical"
-          />
+          >
+            <View style={{ height: total }}>
+              {filas.map((c, k) => (
+                <View key={c.id} style={[styles.abs, { top: (hecha.fila0 + k) * alto }]}>
+                  <FilaProgramas
+                    canal={c}
+                    fila={hecha.fila0 + k}
+                    escala={escala}
+                    ventana={vf}
+                    ahora={ahora}
+                    avisos={avisos}
+                    avisosRev={avisosRev}
+                    toques={toques}
+                  />
+                </View>
+              ))}
+            </View>
+          </ScrollView>
           <View
             pointerEvents="none"
             style={[styles.lineaAhora, { left: xDe(escala, ahora), top: altoRegla }]}
@@ -274,6 +282,7 @@ export function RejillaGuia(props: {
 
 const styles = StyleSheet.create({
   cuerpo: { flex: 1, flexDirection: 'row' },
+  abs: { position: 'absolute', left: 0, right: 0 },
   flex: { flex: 1 },
   fila: {
     borderBottomWidth: StyleSheet.hairlineWidth,
