@@ -29,6 +29,13 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['useWindowDimensions'],
+              message: 'Use useMedidasVentana: the floating window holds the metrics.',
+            },
+          ],
           patterns: [
             {
               regex:

@@ -2,6 +2,7 @@
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/demo'],
+  setupFiles: ['<rootDir>/test/entorno.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   // Every platform module picks its host implementation through './impl'; tests get the fake.
   moduleNameMapper: { '^\\./impl$': './fake' },

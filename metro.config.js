@@ -1,6 +1,8 @@
 // Learn more https://docs.expo.io/guides/customizing-metro
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { BANDERA, entradaPara } = require('./scripts/entrada_web');
+
 const config = getDefaultConfig(__dirname);
 
 // The extra TLS roots ship as a PEM asset.
@@ -13,6 +15,14 @@ const publicEnv = Object.keys(process.env)
   .sort()
   .map((k) => `${k}=${process.env[k]}`)
   .join('\n');
-config.cacheVersion = `${config.cacheVersion ?? ''}|${publicEnv}`;
+config.cacheVersion = `${config.cacheVersion ?? ''}|${publicEnv}|${BANDERA}=${process.env[BANDERA] ?? ''}`;
+
+// The journeys' build opens on test pages through an entry of its own; no other build has them.
+const resolverAntes = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, modulo, plataforma) => {
+  const propia = entradaPara(__dirname, context.originModulePath, modulo, process.env);
+  if (propia) return { type: 'sourceFile', filePath: propia };
+  return (resolverAntes ?? context.resolveRequest)(context, modulo, plataforma);
+};
 
 module.exports = config;

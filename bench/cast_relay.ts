@@ -1,6 +1,7 @@
 /**
- * Relaying a 1 GB film over loopback from the demo panel, against a direct loopback download of
- * the same bytes in the same run. Limits: relayed throughput at least 0.9x the direct one; the
+ * Relaying a 1 GB film over loopback from the demo panel, through the phone's own HTTP server
+ * (with its limits on every connection), against a direct loopback download of the same bytes in
+ * the same run. Limits: relayed throughput at least 0.9x the direct one; the
  * relay's resident memory grows by less than 30 MB over the whole transfer.
  */
 import { fork } from 'node:child_process';

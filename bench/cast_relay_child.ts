@@ -5,12 +5,22 @@
 import './alias';
 
 import * as http from 'node:http';
+import * as net from 'node:net';
 import { performance } from 'node:perf_hooks';
 
+import { localNetwork } from '../src/platform/net';
+import { createTcpHttpServer, type CreateTcpServer } from '../src/platform/net/tcp_http';
 import { CastProxy } from '../src/services/cast_service';
 
+// The phone's own HTTP server, with its limits on every connection, over Node's TCP sockets.
+const tcp = ((onConn: (c: never) => void) =>
+  net.createServer((c) => onConn(c as never))) as unknown as CreateTcpServer;
+
 async function relay(): Promise<void> {
-  const proxy = new CastProxy({ direccion: '127.0.0.1' });
+  const proxy = new CastProxy({
+    direccion: '127.0.0.1',
+    red: { ...localNetwork, http: { createServer: (h) => createTcpHttpServer(tcp, h) } },
+  });
   const url = await proxy.urlFor(process.env.BENCH_FILM!, false, 'http://127.0.0.1:9/avt', {
     size: Number(process.env.BENCH_SIZE),
   });

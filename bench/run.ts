@@ -101,6 +101,7 @@ async function main(): Promise<void> {
     ok.push(await benchCastRelay());
     ok.push(await (await import('./vivo_filtro')).medirFiltroVivo());
     ok.push(await benchReproductor());
+    ok.push(await (await import('./guia')).medirGuia());
     if (!ok.every(Boolean)) process.exitCode = 1;
   } finally {
     await d.stop();

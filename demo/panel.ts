@@ -132,7 +132,7 @@ export interface PanelContext {
   wrongPasswordStatus: 200 | 401;
   liveCut(): number | null;
   vodFault(): VodFault | null;
-  media: { liveLandscape: LiveClip; landscapeMp4: string; verticalMp4: string };
+  media: { liveLandscape: LiveClip; vodLandscapeMp4: string; vodVerticalMp4: string };
   log(line: string): void;
   track(stop: () => void): () => void;
   /** The panels' own time zone (IANA name). */
@@ -359,7 +359,7 @@ export class PanelServer {
       return;
     }
     if (kind === 'movie' && hasMovie(catalog.size, id)) {
-      serveFile(req, res, media.landscapeMp4, 'video/mp4', this.vod(req));
+      serveFile(req, res, media.vodLandscapeMp4, 'video/mp4', this.vod(req));
       return;
     }
     if (kind === 'series') {
@@ -368,7 +368,7 @@ export class PanelServer {
         serveFile(
           req,
           res,
-          ep === 'vertical' ? media.verticalMp4 : media.landscapeMp4,
+          ep === 'vertical' ? media.vodVerticalMp4 : media.vodLandscapeMp4,
           'video/mp4',
           this.vod(req),
         );
@@ -520,3 +520,15 @@ function cutAfter(bytes: number, drop: () => void): Transform {
 }
 
 export const MEDIA_DIR = path.join(__dirname, 'media');
+
+/** What films and episodes are served from, landscape and vertical. */
+export const CLIPS_VOD = {
+  largos: {
+    landscape: path.join(MEDIA_DIR, 'largo_horizontal.mp4'),
+    vertical: path.join(MEDIA_DIR, 'largo_vertical.mp4'),
+  },
+  cortos: {
+    landscape: path.join(MEDIA_DIR, 'landscape.mp4'),
+    vertical: path.join(MEDIA_DIR, 'vertical.mp4'),
+  },
+};

@@ -8,7 +8,7 @@ import * as path from 'node:path';
 
 import { Backend } from './backend';
 import { Catalog, SIZES, type CatalogSize } from './catalog';
-import { DEMO_ACCOUNTS, MEDIA_DIR, PanelServer, type PanelFault } from './panel';
+import { CLIPS_VOD, DEMO_ACCOUNTS, MEDIA_DIR, PanelServer, type PanelFault } from './panel';
 import { LiveClip, type VodFault } from './streams';
 import type { FalloTimeshift, TimeshiftServido } from './timeshift';
 import { PANEL_ZONE, type GuideFault, type GuideMode } from './guia';
@@ -31,8 +31,10 @@ export interface DemoOptions {
   liveCutSeconds?: number | null;
   /** Faults of the panels' film transfers. */
   vodFault?: VodFault | null;
-  /** The file every film is served from (the demo clip unless told). */
+  /** The file every film and landscape episode is served from (the three-minute clip unless told). */
   movieFile?: string;
+  /** Films and episodes play the 10-second clips (tests that walk a clip to its end). */
+  shortClips?: boolean;
   quiet?: boolean;
   /** Where the large catalogue is cached; default demo/.cache. */
   cacheDir?: string;
@@ -103,7 +105,12 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
     streams.add(stop);
     return () => streams.delete(stop);
   };
-  const m = opts.movieFile ? { ...media(), landscapeMp4: opts.movieFile } : media();
+  const vod = opts.shortClips ? CLIPS_VOD.cortos : CLIPS_VOD.largos;
+  const m = {
+    ...media(),
+    vodLandscapeMp4: opts.movieFile ?? vod.landscape,
+    vodVerticalMp4: vod.vertical,
+  };
 
   // The backend listens first: its address goes into the catalogue's image links.
   let backendUrl = '';

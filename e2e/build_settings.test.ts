@@ -1,6 +1,7 @@
 /**
  * Deployment settings are baked into the bundle at build time: two builds with different values
- * must each carry their own, even when the second reuses the first one's build cache.
+ * must each carry their own, even when the second reuses the first one's build cache. A deployment
+ * build carries none of the journeys' test pages.
  */
 import * as assert from 'node:assert/strict';
 import * as fs from 'node:fs';
@@ -8,7 +9,17 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { test } from 'node:test';
 
-import { exportarWeb, SELLO } from './web_build';
+import { asegurarWebBuild, exportarWeb, SELLO } from './web_build';
+
+// What only the test pages put in a bundle: their routes and their test ids.
+const PAGINAS_PRUEBA = [
+  'PruebaReproductor',
+  'PruebaVod',
+  'PruebaDescargas',
+  'prueba-estados',
+  'prueba-progreso',
+  'prueba-descargas',
+];
 
 function bundle(dir: string): string {
   const js = path.join(dir, '_expo', 'static', 'js', 'web');
@@ -42,8 +53,21 @@ test('two builds with other backend and panel addresses each carry their own', (
       );
       assert.ok(!b.js.includes(otra.backend) && !b.js.includes(otra.panel), `build ${i} is stale`);
       assert.equal(JSON.parse(b.sello).EXPO_PUBLIC_BACKEND_URL, b.backend);
+      assert.deepEqual(
+        PAGINAS_PRUEBA.filter((m) => b.js.includes(m)),
+        [],
+        `build ${i} carries the test pages`,
+      );
     }
   } finally {
     fs.rmSync(tmp, { recursive: true, force: true });
   }
+});
+
+test("only the journeys' build carries the test pages", () => {
+  const js = bundle(asegurarWebBuild());
+  assert.deepEqual(
+    PAGINAS_PRUEBA.filter((m) => !js.includes(m)),
+    [],
+  );
 });

@@ -4,9 +4,6 @@
  * search, a category list, the drama tab and the parental filter.
  */
 import * as assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import * as fs from 'node:fs';
-import * as os from 'node:os';
 import * as path from 'node:path';
 import { after, before, test } from 'node:test';
 
@@ -26,63 +23,10 @@ let web: { url: string; stop(): Promise<void> };
 let browser: Browser;
 const salida = outputDir('catalogo');
 
-/**
- * A 150-second film, so that a position past the 30 seconds worth resuming exists (the demo's
- * own clip lasts 10). Made once with ffmpeg, like the demo's clips.
- */
-function peliculaLarga(): string {
-  const archivo = path.join(os.tmpdir(), 'zolvi-e2e-pelicula-150s.mp4');
-  if (fs.existsSync(archivo)) return archivo;
-  const tmp = `${archivo}.${process.pid}.mp4`;
-  execFileSync('ffmpeg', [
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    'testsrc=size=320x180:rate=10',
-    '-f',
-    'lavfi',
-    '-i',
-    'sine=frequency=440:sample_rate=22050',
-    '-t',
-    '150',
-    '-c:v',
-    'libx264',
-    '-profile:v',
-    'baseline',
-    '-pix_fmt',
-    'yuv420p',
-    '-preset',
-    'veryfast',
-    '-b:v',
-    '60k',
-    '-g',
-    '20',
-    '-c:a',
-    'aac',
-    '-b:a',
-    '24k',
-    '-ac',
-    '1',
-    '-movflags',
-    '+faststart',
-    tmp,
-  ]);
-  fs.renameSync(tmp, archivo);
-  return archivo;
-}
-
 before(async () => {
   const dist = asegurarWebBuild();
-  demo = await startDemo({
-    backendPort: 0,
-    panelPorts: [0, 0, 0],
-    quiet: true,
-    movieFile: peliculaLarga(),
-  });
+  // The demo as `npm start` runs it, with its own clips.
+  demo = await startDemo({ backendPort: 0, panelPorts: [0, 0, 0], quiet: true });
   web = await serveStatic(dist, 0);
   browser = await launchBrowser();
 });
@@ -245,9 +189,17 @@ for (const vista of ['telefono', 'tablet'] as const) {
       const [mm, ss] = texto.slice('Continuar '.length).split(':').map(Number);
       const guardado = mm! * 60 + ss!;
       assert.ok(guardado >= 61 && guardado <= pos + 12, `${guardado} s saved, left at ${pos} s`);
+      // Leaving right after "Continuar", before the jump has landed, keeps the resume point.
+      await principal.click();
+      await page.goBack();
+      await page.getByTestId('inicio').waitFor();
+      await vistos.getByTestId('visto').first().click();
+      await principal.waitFor();
+      assert.equal(await page.getByTestId('texto-principal').innerText(), texto);
+
       await principal.click();
       const reanudado = await hastaSegundos(page, guardado - 1);
-      assert.ok(reanudado < guardado + 10, `resumed at ${reanudado} s`);
+      assert.ok(reanudado > 30 && reanudado < guardado + 10, `resumed at ${reanudado} s`);
       await foto(page, `${vista}-pelicula-reanudada`);
     } finally {
       await ctx.close();

@@ -13,10 +13,10 @@ import { after, before, test } from 'node:test';
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 
-import { MEDIA_DIR } from '../demo/panel';
+import { CLIPS_VOD } from '../demo/panel';
 import { launchBrowser, outputDir, startDemo, type DemoHandle } from './harness';
 
-const ORIGEN = fs.readFileSync(path.join(MEDIA_DIR, 'landscape.mp4'));
+const ORIGEN = fs.readFileSync(CLIPS_VOD.largos.landscape);
 const SHA_ORIGEN = createHash('sha256').update(ORIGEN).digest('hex');
 const salida = outputDir('descargas_host');
 
@@ -167,6 +167,13 @@ test('a film downloads with progress into the private file system and plays from
       await p.evaluate(() => (window as any).zolvi.urlDeDescargaWeb('file:///support/x.mp4')),
       null,
       'only files of the download folder',
+    );
+    assert.equal(
+      await p.evaluate(() =>
+        (window as any).zolvi.urlDeDescargaWeb('file:///descargas/../descargas_lista.json'),
+      ),
+      null,
+      'no climbing out of the download folder',
     );
   } finally {
     for (let i = 0; i < 3; i++) demo.setFault(i, { kind: 'up' });

@@ -239,6 +239,73 @@ for (const vista of ['telefono', 'tablet'] as const) {
   });
 }
 
+/** Texts inside the visible fixture rows that are cut (wider or taller than their box). */
+async function textosCortados(page: Page): Promise<string[]> {
+  return page.evaluate(`(() =>
+    [...document.querySelectorAll('[data-testid^="partido-"] [dir="auto"]')]
+      .filter((el) => el.offsetParent !== null && el.textContent)
+      .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+      .map((el) => el.textContent)
+  )()`);
+}
+
+/** Drags across the views, as a finger would. */
+async function deslizar(page: Page, dx: number): Promise<void> {
+  const caja = (await page.getByTestId('partidos-vistas').boundingBox())!;
+  const x = caja.x + caja.width / 2 - dx / 2;
+  const y = caja.y + caja.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y + i);
+  await page.mouse.up();
+}
+
+const pestanaElegida = (page: Page) =>
+  page.getByTestId('partidos').getByRole('tab', { selected: true }).getAttribute('aria-label');
+
+for (const vista of ['telefono', 'tablet'] as const) {
+  test(`${vista}: statuses and team names fit, the chosen day holds both lines, the views swipe`, async () => {
+    const ctx = await contexto(vista);
+    const page = await ctx.newPage();
+    try {
+      await aPartidos(page);
+      const pagina = page.getByTestId('partidos');
+      await pagina.getByText('Aplazado').first().waitFor();
+      assert.ok(await pagina.getByText('Suspendido').count(), 'a suspended fixture today');
+      assert.ok(await pagina.getByText('Manchester United').count(), 'a long team name today');
+      assert.deepEqual(await textosCortados(page), []);
+      await foto(page, `${vista}-textos-enteros`);
+
+      assert.equal(await pestanaElegida(page), 'HORARIO');
+      await deslizar(page, -240);
+      await page.waitForFunction(
+        `document.querySelector('[data-testid="partidos"] [role="tab"][aria-selected="true"]')?.getAttribute('aria-label') === 'LIGAS'`,
+      );
+      await deslizar(page, -240);
+      await page.waitForFunction(
+        `document.querySelector('[data-testid="partidos"] [role="tab"][aria-selected="true"]')?.getAttribute('aria-label') === 'DÍAS'`,
+      );
+      await page.getByTestId('dia-0').waitFor();
+      const chip = (await page.getByTestId('dia-0').boundingBox())!;
+      for (const texto of await page.getByTestId('dia-0').locator('[dir="auto"]').all()) {
+        const caja = (await texto.boundingBox())!;
+        assert.ok(
+          caja.y >= chip.y && caja.y + caja.height <= chip.y + chip.height + 0.5,
+          `"${await texto.textContent()}" inside the chosen chip`,
+        );
+      }
+      await foto(page, `${vista}-dias-hoy`);
+      await deslizar(page, 240);
+      await page.waitForFunction(
+        `document.querySelector('[data-testid="partidos"] [role="tab"][aria-selected="true"]')?.getAttribute('aria-label') === 'LIGAS'`,
+      );
+      await foto(page, `${vista}-deslizado-a-ligas`);
+    } finally {
+      await ctx.close();
+    }
+  });
+}
+
 test('a reminder survives a reload, fires when the clock moves on and opens its fixture', async () => {
   const ctx = await contexto('telefono', { reloj: true });
   const page = await ctx.newPage();

@@ -38,7 +38,8 @@ async function buscarEpisodio(d: DemoHandle): Promise<string> {
 
 before(async () => {
   const dist = asegurarWebBuild();
-  demo = await startDemo({ backendPort: 0, panelPorts: [0, 0, 0], quiet: true });
+  // This journey walks an episode to its end: the 10-second clip.
+  demo = await startDemo({ backendPort: 0, panelPorts: [0, 0, 0], quiet: true, shortClips: true });
   web = await serveStatic(dist, 0);
   browser = await launchBrowser();
   episodio = await buscarEpisodio(demo);

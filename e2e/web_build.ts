@@ -3,6 +3,8 @@ import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
+import { BANDERA } from '../scripts/entrada_web';
+
 const ROOT = path.resolve(__dirname, '..');
 export const DIST = path.join(ROOT, 'dist');
 const FUENTES = [
@@ -13,6 +15,7 @@ const FUENTES = [
   'index.ts',
   'metro.config.js',
   'package.json',
+  'scripts/entrada_web.js',
 ];
 
 function ultimoCambio(p: string): number {
@@ -30,10 +33,11 @@ function ultimoCambio(p: string): number {
 /** The build settings a build was made with; `npm start` writes the same stamp. */
 export const SELLO = 'ajustes_build.json';
 
+/** The settings baked into a build: the deployment's, and whether it carries the test pages. */
 export function ajustesPublicos(env: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};
   for (const k of Object.keys(env).sort()) {
-    if (k.startsWith('EXPO_PUBLIC_')) out[k] = env[k] ?? '';
+    if (k.startsWith('EXPO_PUBLIC_') || k === BANDERA) out[k] = env[k] ?? '';
   }
   return out;
 }
@@ -51,14 +55,15 @@ export function exportarWeb(dir: string, env: NodeJS.ProcessEnv): void {
 let _hecho = false;
 
 /**
- * Exports the web app into dist/ unless dist/ is newer than every source and was built with the
- * demo defaults; once per run.
+ * Exports the web app with the test pages into dist/ unless dist/ is newer than every source and
+ * was built so, with the demo defaults; once per run.
  */
 export function asegurarWebBuild(): string {
   if (_hecho) return DIST;
   // The journeys expect the demo defaults baked in, not a deployment's settings.
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const k of Object.keys(env)) if (k.startsWith('EXPO_PUBLIC_')) delete env[k];
+  env[BANDERA] = '1';
   const index = fs.statSync(path.join(DIST, 'index.html'), { throwIfNoEntry: false });
   const fuentes = Math.max(...FUENTES.map((f) => ultimoCambio(path.join(ROOT, f))));
   let sello = '';

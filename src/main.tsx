@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useState } from 'react';
+import { useState, type ComponentType } from 'react';
 import { Dimensions, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import {
@@ -10,7 +10,6 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { prueba } from './platform/prueba';
 import { screen } from './platform/screen';
 import { AppScope } from './providers/app_context';
 import { AppProvider } from './providers/app_provider';
@@ -22,9 +21,6 @@ import { LoadingScreen } from './screens/loading_screen';
 import { LoginScreen } from './screens/login_screen';
 import { MatchDetailScreen } from './screens/match_detail_screen';
 import { PlayerScreen } from './screens/player_screen';
-import { PruebaReproductor } from './screens/prueba_reproductor';
-import { PruebaDescargas } from './screens/prueba_descargas';
-import { PruebaVod } from './screens/prueba_vod';
 import type { Rutas } from './screens/rutas';
 import { SearchScreen } from './screens/search_screen';
 import { SeriesDetailScreen } from './screens/series_detail_screen';
@@ -55,16 +51,19 @@ function metricasIniciales(): Metrics {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 }
 
+/** A first page other than the splash, for a build that opens on one (the browser journeys). */
+export interface PrimeraPagina {
+  nombre: keyof Rutas;
+  componente: ComponentType<never>;
+  params?: Record<string, string>;
+}
+
 /**
  * The root: owns the one application state for the life of the process, themes the frame and
  * opens on the splash. Every page sits inside the picture-in-picture layer.
  */
-export function ZolviApp({ app }: { app?: AppProvider }) {
+export function ZolviApp({ app, primera }: { app?: AppProvider; primera?: PrimeraPagina | null }) {
   const [estado] = useState(() => app ?? new AppProvider());
-  const [pedida] = useState(() => prueba.pedida());
-  const reproductor = pedida?.nombre === 'reproductor';
-  const vod = pedida?.nombre === 'vod';
-  const descargas = pedida?.nombre === 'descargas';
   const tema = AppTheme.dark();
   return (
     <AppScope app={estado}>
@@ -76,15 +75,7 @@ export function ZolviApp({ app }: { app?: AppProvider }) {
           <NavigationContainer theme={tema.navigation} documentTitle={{ formatter: () => 'ZOLVI' }}>
             <PipCapa>
               <Stack.Navigator
-                initialRouteName={
-                  reproductor
-                    ? 'PruebaReproductor'
-                    : vod
-                      ? 'PruebaVod'
-                      : descargas
-                        ? 'PruebaDescargas'
-                        : 'Splash'
-                }
+                initialRouteName={primera?.nombre ?? 'Splash'}
                 screenOptions={{
                   headerShown: false,
                   animation: 'fade',
@@ -92,25 +83,11 @@ export function ZolviApp({ app }: { app?: AppProvider }) {
                 }}
               >
                 <Stack.Screen name="Splash" component={Splash} />
-                {reproductor ? (
+                {primera ? (
                   <Stack.Screen
-                    name="PruebaReproductor"
-                    component={PruebaReproductor}
-                    initialParams={pedida.params}
-                  />
-                ) : null}
-                {vod ? (
-                  <Stack.Screen
-                    name="PruebaVod"
-                    component={PruebaVod}
-                    initialParams={pedida.params}
-                  />
-                ) : null}
-                {descargas ? (
-                  <Stack.Screen
-                    name="PruebaDescargas"
-                    component={PruebaDescargas}
-                    initialParams={pedida.params}
+                    name={primera.nombre}
+                    component={primera.componente as ComponentType<object>}
+                    initialParams={primera.params as never}
                   />
                 ) : null}
                 <Stack.Screen name="Login" component={LoginScreen} />
@@ -148,10 +125,12 @@ export function ZolviApp({ app }: { app?: AppProvider }) {
 // Becomes true once the steps before the root have run; until then the root paints the background.
 const _listo = new ValueNotifier(false);
 
+let _primera: PrimeraPagina | null = null;
+
 function Raiz() {
   const listo = useValueNotifier(_listo);
   if (!listo) return <View style={{ flex: 1, backgroundColor: css(Colores.fondo) }} />;
-  return <ZolviApp />;
+  return <ZolviApp primera={_primera} />;
 }
 
 function sinEsperar(nombre: string, tarea: () => Promise<unknown>): void {
@@ -160,10 +139,11 @@ function sinEsperar(nombre: string, tarea: () => Promise<unknown>): void {
 
 let _iniciado = false;
 
-/** Process entry; runs once. */
-export async function main(): Promise<void> {
+/** Process entry; runs once. `primera` opens another page than the splash. */
+export async function main(primera: PrimeraPagina | null = null): Promise<void> {
   if (_iniciado) return;
   _iniciado = true;
+  _primera = primera;
   // The toolkit's binding must exist at once (the host asks for the root right after loading).
   registerRootComponent(Raiz);
   await confiarRaicesLetsEncrypt().catch((e: unknown) => Log.d('app', `raíces: ${textoError(e)}`));

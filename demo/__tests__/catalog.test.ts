@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import { Readable } from 'node:stream';
 
 import { IMG_TOKEN, cacheDirFor, encoder, ensureCatalogCache, type CatalogSize } from '../catalog';
+import { CLIPS_VOD } from '../panel';
 import { startDemo, type DemoHandle } from '../server';
 import { request } from '../test_http';
 
@@ -96,7 +97,7 @@ describe('the small catalogue carries the panel quirks', () => {
       method: 'HEAD',
     });
     expect(Number(head.headers['content-length'])).toBe(
-      fs.statSync(path.join(__dirname, '..', 'media', 'vertical.mp4')).size,
+      fs.statSync(CLIPS_VOD.largos.vertical).size,
     );
   });
 

@@ -1,6 +1,6 @@
 import * as fs from 'node:fs';
-import * as path from 'node:path';
 
+import { CLIPS_VOD } from '../panel';
 import { DEMO_ACCOUNTS, startDemo, type DemoHandle } from '../server';
 import { form, request } from '../test_http';
 
@@ -148,7 +148,7 @@ describe('encodings', () => {
 });
 
 describe('streams', () => {
-  const mp4 = fs.readFileSync(path.join(__dirname, '..', 'media', 'landscape.mp4'));
+  const mp4 = fs.readFileSync(CLIPS_VOD.largos.landscape);
 
   test('HEAD announces ranges and the length', async () => {
     const r = await request(`${demo.panelUrls[0]}/movie/demo/demo/1000002.mkv`, { method: 'HEAD' });

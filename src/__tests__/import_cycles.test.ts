@@ -23,19 +23,24 @@ function resolver(desde: string, importado: string): string | null {
   return null;
 }
 
-/** Imports that run at load time: type-only imports vanish from the bundle. */
-function dependencias(file: string): string[] {
+const EN_CARGA = /^\s*(?:import|export)\s+(?!type\b)[^;]*?from\s+'(\.[^']*)'/gms;
+const TODAS = /^\s*(?:import|export)\s+[^;]*?from\s+'(\.[^']*)'/gms;
+
+/**
+ * Imports that run at load time (type-only imports vanish from the bundle), or with `TODAS` every
+ * import, types included: what one module needs to be read at all.
+ */
+function dependencias(file: string, patron: RegExp = EN_CARGA): string[] {
   const text = fs.readFileSync(file, 'utf8');
   const out: string[] = [];
-  for (const m of text.matchAll(/^\s*(?:import|export)\s+(?!type\b)[^;]*?from\s+'(\.[^']*)'/gms)) {
+  for (const m of text.matchAll(patron)) {
     const r = resolver(file, m[1]!);
     if (r) out.push(r);
   }
   return out;
 }
 
-test('no module of the app imports itself back through others', () => {
-  const grafo = new Map(archivos(SRC).map((f) => [f, dependencias(f)]));
+function ciclosDe(grafo: Map<string, string[]>): string[] {
   const ciclos: string[] = [];
   const hecho = new Set<string>();
   const camino: string[] = [];
@@ -51,7 +56,17 @@ test('no module of the app imports itself back through others', () => {
     camino.pop();
   };
   for (const f of grafo.keys()) if (!hecho.has(f)) visita(f);
-  expect(ciclos).toEqual([]);
+  return ciclos;
+}
+
+test('no module of the app imports itself back through others', () => {
+  expect(ciclosDe(new Map(archivos(SRC).map((f) => [f, dependencias(f)])))).toEqual([]);
+});
+
+test('the services depend on each other one way only, types included', () => {
+  const servicios = archivos(path.join(SRC, 'services'));
+  const grafo = new Map(servicios.map((f) => [f, dependencias(f, TODAS)]));
+  expect(ciclosDe(grafo)).toEqual([]);
 });
 
 type Almacen = typeof import('../services/storage_service');

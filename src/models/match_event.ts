@@ -149,6 +149,18 @@ export function claveDia(d: Date): string {
   return `${d.getFullYear()}-${dos(d.getMonth() + 1)}-${dos(d.getDate())}`;
 }
 
+/** The days of the matches tab's week strip. */
+export const DIAS = 7;
+
+/** Today and the next six calendar days in the local zone, each at noon (clear of any clock change). */
+export function diasDesde(ahora: number): Date[] {
+  const h = new Date(ahora);
+  return Array.from(
+    { length: DIAS },
+    (_, i) => new Date(h.getFullYear(), h.getMonth(), h.getDate() + i, 12),
+  );
+}
+
 const VIVO = new Set(['1H', '2H', 'HT', 'ET', 'BT', 'P', 'LIVE', 'INT']);
 const FINALIZADO = new Set(['FT', 'AET', 'PEN', 'WO', 'ABD', 'AWD', 'CANC']);
 const INTERRUMPIDO = new Set(['PST', 'SUSP']);

@@ -22,9 +22,11 @@ export function BotonReproductor(props: {
   onPress: () => void;
   deshabilitado?: boolean;
   accesible?: string;
+  /** The icon's colour when enabled; white unless told. */
+  colorIcono?: string;
 }) {
-  const { icono, etiqueta, tamano, onPress, deshabilitado, accesible } = props;
-  const color = deshabilitado ? conOpacidad(Colores.blanco, 0.3) : t.c.blanco;
+  const { icono, etiqueta, tamano, onPress, deshabilitado, accesible, colorIcono } = props;
+  const color = deshabilitado ? conOpacidad(Colores.blanco, 0.3) : (colorIcono ?? t.c.blanco);
   return (
     <Pressable
       onPress={deshabilitado ? undefined : onPress}

@@ -1,18 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Movie } from '../models/movie';
-import { screen } from '../platform/screen';
 import type { AppProvider } from '../providers/app_provider';
 import { useAppProvider } from '../providers/app_context';
 import { AjustesLinea } from '../services/ajustes_linea';
@@ -30,6 +21,8 @@ import { Portada } from '../widgets/portada';
 import { AreaVideo, BotonReproductor } from './area_video';
 import { formatoDuracion, ReproductorEnLinea } from './reproductor_en_linea';
 import type { PropsRuta } from './rutas';
+import { useMedidasVentana } from '../utils/medidas_ventana';
+import { alCambiarCicloReproduccion } from '../services/ciclo_reproduccion';
 
 const t = AppTheme.dark();
 
@@ -67,14 +60,16 @@ function HaciaSerie({ navigation, route }: PropsRuta<'Detail'>) {
   );
 }
 
-/** The movie page's playback: which copy plays, the resume rules and the favourite. */
-function usePelicula(app: AppProvider, movie: Movie) {
+/**
+ * The movie page's playback: which copy plays (a finished download always plays from the phone,
+ * and only while the account is valid), the resume rules and the favourite.
+ */
+function usePelicula(app: AppProvider, movie: Movie, alVencer: () => void) {
   const montado = useMontado();
   const [r] = useState(
     () => new ReproductorEnLinea((pos, dur) => Historial.i.guardarPelicula(movie, pos, dur)),
   );
   const [iniciado, setIniciado] = useState(false);
-  const [local, setLocal] = useState(false);
   const [favorito, setFavorito] = useState(false);
 
   const leerFavorito = useCallback(async () => {
@@ -87,22 +82,22 @@ function usePelicula(app: AppProvider, movie: Movie) {
   }, [app, movie, montado]);
 
   const iniciar = useCallback(
-    (opciones: { desdeInicio?: boolean; local?: boolean } = {}) => {
-      const esLocal = opciones.local ?? false;
+    (opciones: { desdeInicio?: boolean } = {}) => {
       const p = Historial.i.progresoPelicula(movie.streamId);
       const reanudar = !opciones.desdeInicio && p?.reanudable ? p.posicionMs : 0;
-      if (esLocal) {
+      const d = Descargas.i.pelicula(movie.streamId);
+      if (d?.lista) {
+        if (!app.cuentaVigente) {
+          alVencer();
+          return;
+        }
         // The downloaded copy plays from the phone; a file cannot be cast.
-        const d = Descargas.i.pelicula(movie.streamId);
-        if (!d?.lista) return;
         setIniciado(true);
-        setLocal(true);
         void r.iniciar({ url: d.uri, hwdec: app.hwdecVod, reanudarMs: reanudar, castUrl: null });
         return;
       }
       const api = app.api;
       setIniciado(true);
-      setLocal(esLocal);
       if (!api) {
         r.fallar();
         return;
@@ -110,7 +105,7 @@ function usePelicula(app: AppProvider, movie: Movie) {
       const url = api.getMovieUrl(movie.streamId, movie.containerExtension);
       void r.iniciar({ url, hwdec: app.hwdecVod, reanudarMs: reanudar, castUrl: url });
     },
-    [app, movie, r],
+    [app, movie, r, alVencer],
   );
 
   const alternarFavorito = useCallback(async () => {
@@ -125,7 +120,7 @@ function usePelicula(app: AppProvider, movie: Movie) {
 
   useEffect(() => {
     void Promise.resolve().then(leerFavorito);
-    const quitar = screen.onLifecycleChange((s) => {
+    const quitar = alCambiarCicloReproduccion((s) => {
       if (s !== 'paused' && s !== 'hidden') return;
       r.pausar();
       r.guardarProgreso(true);
@@ -139,7 +134,7 @@ function usePelicula(app: AppProvider, movie: Movie) {
     };
   }, [r, leerFavorito]);
 
-  return { r, iniciado, local, favorito, iniciar, alternarFavorito };
+  return { r, iniciado, favorito, iniciar, alternarFavorito };
 }
 
 function DetallePelicula({
@@ -148,12 +143,13 @@ function DetallePelicula({
 }: PropsRuta<'Detail'> & { movie: Movie; vertical: boolean }) {
   const app = useAppProvider();
   const insets = useSafeAreaInsets();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useMedidasVentana();
   useListenable(Historial.i);
   useListenable(Descargas.i);
-  const { r, iniciado, local, favorito, iniciar, alternarFavorito } = usePelicula(app, movie);
-  useListenable(r);
   const { avisoDescargaIniciada, avisoCuentaVencida, capa } = useDialogosDescarga();
+  const alVencer = useCallback(() => void avisoCuentaVencida(), [avisoCuentaVencida]);
+  const { r, iniciado, favorito, iniciar, alternarFavorito } = usePelicula(app, movie, alVencer);
+  useListenable(r);
   const descargar = useCallback(async () => {
     const api = app.api;
     if (!api) return;
@@ -167,13 +163,6 @@ function DetallePelicula({
       // The host refused it: no confirmation.
     }
   }, [app, movie, avisoDescargaIniciada]);
-  const verSinInternet = useCallback(() => {
-    if (!app.cuentaVigente) {
-      void avisoCuentaVencida();
-      return;
-    }
-    iniciar({ local: true });
-  }, [app, iniciar, avisoCuentaVencida]);
 
   const atras = () => {
     if (!r.vertical) void r.alternarPantalla();
@@ -189,7 +178,7 @@ function DetallePelicula({
       r={r}
       titulo={movie.name}
       onAtras={atras}
-      onReintentar={() => iniciar({ local })}
+      onReintentar={() => iniciar()}
       accionesArriba={
         <>
           <CastButton
@@ -202,6 +191,7 @@ function DetallePelicula({
           />
           <BotonReproductor
             icono={favorito ? 'favorite' : 'favorite-border'}
+            colorIcono={favorito ? t.c.acento : undefined}
             tamano={22}
             onPress={() => void alternarFavorito()}
             accesible="Favorito"
@@ -243,7 +233,7 @@ function DetallePelicula({
             <BotonDescarga
               descarga={Descargas.i.pelicula(movie.streamId)}
               onDescargar={() => void descargar()}
-              onVer={verSinInternet}
+              onVer={() => iniciar()}
             />
           }
         />

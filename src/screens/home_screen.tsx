@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { type ComponentProps, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -25,6 +25,7 @@ import { InicioTab } from './tabs/inicio_tab';
 import { MeTab } from './tabs/me_tab';
 import { PartidosTab } from './tabs/partidos_tab';
 import { VivoTab } from './tabs/vivo_tab';
+import { useMedidasVentana } from '../utils/medidas_ventana';
 
 type Icono = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -135,7 +136,7 @@ export function HomeScreen({ navigation }: PropsRuta<'Home'>) {
   const app = useAppProvider();
   const mostrado = useMontado();
   const esperar = useEsperas();
-  const { width } = useWindowDimensions();
+  const { width } = useMedidasVentana();
   const insets = useSafeAreaInsets();
   // In this order at start: last tab, reminders, foreground and picture-in-picture, update
   // check then the expiry notice and its timer, system bars.

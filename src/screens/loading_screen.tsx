@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Pulso } from '../platform/pulso';
 import type { LoadProgress } from '../providers/app_provider';
@@ -9,6 +9,7 @@ import { FondoMosaico } from '../widgets/fondo_mosaico';
 import { LOGO, PROPORCION_LOGO } from '../widgets/logo';
 import { useEsperas, useMontado } from '../widgets/montado';
 import type { PropsRuta } from './rutas';
+import { useMedidasVentana } from '../utils/medidas_ventana';
 
 const ANCHO_BARRA = 220;
 
@@ -17,7 +18,7 @@ export function LoadingScreen({ navigation }: PropsRuta<'Loading'>) {
   const app = useAppProvider();
   const mostrado = useMontado();
   const esperar = useEsperas();
-  const { width } = useWindowDimensions();
+  const { width } = useMedidasVentana();
   const [texto, setTexto] = useState('Conectando al servidor...');
   const [progreso, setProgreso] = useState(0);
   useEffect(() => {

@@ -10,6 +10,7 @@ import { PlayerState, type PlayerEvent } from '../services/native_player';
 import { Pip } from '../services/pip_service';
 import { ChangeNotifier, type Unsubscribe } from '../utils/notifier';
 import { orientacionNormal, salirModoInmersivo } from '../utils/pantalla';
+import { alCambiarCicloReproduccion } from '../services/ciclo_reproduccion';
 
 export const REFRESCO_MS = 60_000;
 export const CONTROLES_MS = 4000;
@@ -90,7 +91,7 @@ export class DetallePartidoEstado extends ChangeNotifier {
   }
 
   iniciar(): void {
-    this._quitarCiclo = screen.onLifecycleChange((s) => {
+    this._quitarCiclo = alCambiarCicloReproduccion((s) => {
       if (s === 'paused' || s === 'hidden') void this.detener();
     });
     void this._load();
@@ -211,21 +212,28 @@ export class DetallePartidoEstado extends ChangeNotifier {
       p.init();
       if (!vigente()) return;
       this._sub = p.events.listen((ev) => this._alEvento(p, ev.state));
+      this._vigilarArranque(p);
       await p.open(url, this._d.hwdecLive(), true);
       if (!vigente()) return;
       screen.setWakeLock(true).catch(() => {});
-      this._watchdog = setTimeout(() => {
-        if (!vigente()) return;
-        if (this.state !== PlayerState.playing && this.state !== PlayerState.paused) {
-          this.state = PlayerState.error;
-          this._cambio();
-        }
-      }, ARRANQUE_MS);
     } catch {
       if (!vigente()) return;
       this.state = PlayerState.error;
       this._cambio();
     }
+  }
+
+  /** The start limit of an open, first or reconnection, counted from when it was asked for. */
+  private _vigilarArranque(p: ReproductorPartido): void {
+    if (this._watchdog) clearTimeout(this._watchdog);
+    this._watchdog = setTimeout(() => {
+      this._watchdog = null;
+      if (this._fin || this.player !== p) return;
+      if (this.state !== PlayerState.playing && this.state !== PlayerState.paused) {
+        this.state = PlayerState.error;
+        this._cambio();
+      }
+    }, ARRANQUE_MS);
   }
 
   private _alEvento(p: ReproductorPartido, s: PlayerState): void {
@@ -254,6 +262,7 @@ export class DetallePartidoEstado extends ChangeNotifier {
         if (this._fin || this.player !== p) return;
         if (this.retries < MAX_REINTENTOS && this.url) {
           this.retries++;
+          this._vigilarArranque(p);
           p.open(this.url, this._d.hwdecLive(), true).catch(() => {
             if (this._fin || this.player !== p) return;
             this.state = PlayerState.error;

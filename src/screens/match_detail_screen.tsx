@@ -1,15 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -30,6 +22,7 @@ import { Escudo } from '../widgets/escudo';
 import { DetallePartidoEstado } from './match_detail_estado';
 import { crearDependenciasReproductor, ReproductorPartidoVista } from './match_detail_player';
 import type { PropsRuta } from './rutas';
+import { useMedidasVentana } from '../utils/medidas_ventana';
 
 const t = AppTheme.dark();
 type Icono = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -289,7 +282,7 @@ function Cuerpo({ s }: { s: DetallePartidoEstado }) {
 export function MatchDetailScreen({ route, navigation }: PropsRuta<'MatchDetail'>) {
   const app = useAppProvider();
   const insets = useSafeAreaInsets();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useMedidasVentana();
   const [mensaje, setMensaje] = useState<{ texto: string; ms: number; n: number } | null>(null);
   const [s] = useState(
     () =>

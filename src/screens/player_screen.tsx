@@ -20,6 +20,7 @@ import { usePantallaCompleta } from '../widgets/pantalla_completa';
 import { VideoTexture } from '../widgets/video_texture';
 import { alDirecto, ErrorNoDisponible, olvidarDirecto, reproductorCatchup } from './catchup';
 import type { PlayerScreenArgs, PropsRuta, Rutas } from './rutas';
+import { alCambiarCicloReproduccion } from '../services/ciclo_reproduccion';
 
 const t = AppTheme.dark();
 
@@ -68,7 +69,7 @@ export function PlayerScreen({ navigation, route }: PropsRuta<'Player'>) {
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
-    const quitar = screen.onLifecycleChange((estado) => {
+    const quitar = alCambiarCicloReproduccion((estado) => {
       if (estado === 'paused' || estado === 'hidden') rep.alFondo();
     });
     void rep.iniciar();

@@ -1,5 +1,6 @@
 import { screen } from '../platform/screen';
 import { NativePlayer, PlayerState, type PlayerEvent } from '../services/native_player';
+import { ATERRIZAJE_MS } from '../services/reproductor_vod';
 import { ChangeNotifier, type Unsubscribe } from '../utils/notifier';
 import { orientacionNormal, salirModoInmersivo } from '../utils/pantalla';
 
@@ -42,6 +43,8 @@ export class ReproductorEnLinea extends ChangeNotifier {
   controles = false;
   vertical = true;
   private _pendienteMs = 0;
+  /** The resume point asked for and not yet reached: positions before it are not saved. */
+  private _saltoMs = 0;
   private _ultimoGuardado = 0;
   private _sub: Unsubscribe | null = null;
   private _vigilancia: ReturnType<typeof setTimeout> | null = null;
@@ -59,7 +62,7 @@ export class ReproductorEnLinea extends ChangeNotifier {
   }
 
   get resumenPendiente(): boolean {
-    return this._pendienteMs > 0;
+    return this._pendienteMs > 0 || this._saltoMs > 0;
   }
 
   /** Replaces any previous player by a new one playing `a.url`. */
@@ -67,6 +70,7 @@ export class ReproductorEnLinea extends ChangeNotifier {
     if (this._cerrado) return;
     const inicio = ++this._inicio;
     this._pendienteMs = a.reanudarMs > 0 ? a.reanudarMs : 0;
+    this._saltoMs = 0;
     await this._soltar();
     if (this._cerrado || inicio !== this._inicio) return;
     this.estado = PlayerState.loading;
@@ -80,10 +84,11 @@ export class ReproductorEnLinea extends ChangeNotifier {
     try {
       p.init();
       this._sub = p.events.listen((e) => this._evento(p, e));
+      // Counted from here: the host may hold its answer until the source loads.
+      this._vigilar();
       await p.open(a.url, a.hwdec, false);
       if (this._cerrado || this.player !== p) return;
       void screen.setWakeLock(true).catch(() => {});
-      this._vigilar();
       this.mostrarControles();
     } catch {
       if (this.player !== p) return;
@@ -107,19 +112,24 @@ export class ReproductorEnLinea extends ChangeNotifier {
     this.posicion = e.position;
     this.duracion = e.duration;
     if (p.textureId !== null) this.textureId = p.textureId;
+    if (this._saltoMs > 0 && e.position >= this._saltoMs - ATERRIZAJE_MS) this._saltoMs = 0;
     if (this._pendienteMs <= 0) {
       this.guardarProgreso(false);
     } else if (e.state === PlayerState.playing && e.duration > 0) {
-      const ms = this._pendienteMs;
+      const ms = Math.trunc(this._pendienteMs);
       this._pendienteMs = 0;
-      void p.seek(Math.trunc(ms)).catch(() => {});
+      this._saltoMs = ms;
+      void p.seek(ms).catch(() => {
+        // No jump will land: what plays from here is what the user watches.
+        if (this.player === p && this._saltoMs === ms) this._saltoMs = 0;
+      });
     }
     this.notifyListeners();
   }
 
-  /** Saves at most once every 10 seconds, or at once with `ya`; never before the resume seek. */
+  /** Saves at most once every 10 seconds, or at once with `ya`; never before the resume has landed. */
   guardarProgreso(ya: boolean): void {
-    if (!this.player || this._pendienteMs > 0 || !(this.duracion > 0)) return;
+    if (!this.player || this.resumenPendiente || !(this.duracion > 0)) return;
     const ahora = Date.now();
     if (!ya && ahora - this._ultimoGuardado < GUARDAR_CADA_MS) return;
     this._ultimoGuardado = ahora;
@@ -157,6 +167,9 @@ export class ReproductorEnLinea extends ChangeNotifier {
   }
 
   private _buscar(ms: number): void {
+    // The user's own jump replaces the resume point.
+    this._pendienteMs = 0;
+    this._saltoMs = 0;
     const destino = Math.trunc(Math.min(Math.max(0, ms), this.duracion));
     void this.player?.seek(destino).catch(() => {});
   }

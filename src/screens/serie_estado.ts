@@ -63,7 +63,9 @@ export function ordenTemporadas(claves: readonly string[]): string[] {
 
 export type Reproducir =
   | { tipo: 'pantalla'; url: string; titulo: string; inicioMs: number; episodio: Episode }
-  | { tipo: 'linea' };
+  | { tipo: 'linea' }
+  /** A copy on the phone while the account has expired: nothing plays, the notice shows. */
+  | { tipo: 'vencida' };
 
 /**
  * The series page's state and logic apart from its widgets: seasons from the panel (or from the
@@ -215,7 +217,7 @@ export class SerieEstado extends ChangeNotifier {
     let url: string;
     let castUrl: string | null;
     if (registro && registro.estado === 'lista') {
-      if (!this.app.cuentaVigente) return null;
+      if (!this.app.cuentaVigente) return { tipo: 'vencida' };
       url = registro.uri;
       castUrl = null;
     } else {

@@ -7,13 +7,11 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Episode } from '../models/series';
-import { screen } from '../platform/screen';
 import { useAppProvider } from '../providers/app_context';
 import { Descargas } from '../services/descargas_service';
 import { Historial } from '../services/historial_service';
@@ -30,6 +28,8 @@ import { fuenteDescargas } from './fuente_descargas';
 import { abrirPlayerScreen } from './player_screen';
 import type { PropsRuta } from './rutas';
 import { SerieEstado } from './serie_estado';
+import { useMedidasVentana } from '../utils/medidas_ventana';
+import { alCambiarCicloReproduccion } from '../services/ciclo_reproduccion';
 
 const t = AppTheme.dark();
 
@@ -38,7 +38,7 @@ export function SeriesDetailScreen({ navigation, route }: PropsRuta<'SeriesDetai
   const { series, vertical } = route.params;
   const app = useAppProvider();
   const insets = useSafeAreaInsets();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useMedidasVentana();
   const [estado] = useState(() => new SerieEstado(app, series, vertical, fuenteDescargas()));
   const r = estado.r;
   useListenable(estado);
@@ -48,7 +48,7 @@ export function SeriesDetailScreen({ navigation, route }: PropsRuta<'SeriesDetai
 
   useEffect(() => {
     void estado.load();
-    const quitar = screen.onLifecycleChange((s) => {
+    const quitar = alCambiarCicloReproduccion((s) => {
       if (s !== 'paused' && s !== 'hidden') return;
       r.pausar();
       r.guardarProgreso(true);
@@ -65,9 +65,12 @@ export function SeriesDetailScreen({ navigation, route }: PropsRuta<'SeriesDetai
     };
   }, [estado, r, navigation]);
 
+  const { avisoDescargaIniciada, avisoCuentaVencida, capa } = useDialogosDescarga();
   const jugar = (ep: Episode) => {
     const q = estado.reproducir(ep);
-    if (q?.tipo === 'pantalla') {
+    if (q?.tipo === 'vencida') {
+      void avisoCuentaVencida();
+    } else if (q?.tipo === 'pantalla') {
       abrirPlayerScreen(navigation, {
         url: q.url,
         title: q.titulo,
@@ -76,7 +79,6 @@ export function SeriesDetailScreen({ navigation, route }: PropsRuta<'SeriesDetai
       });
     }
   };
-  const { avisoDescargaIniciada, avisoCuentaVencida, capa } = useDialogosDescarga();
   const descargar = async (ep: Episode) => {
     const api = app.api;
     if (!api) return;
@@ -92,18 +94,11 @@ export function SeriesDetailScreen({ navigation, route }: PropsRuta<'SeriesDetai
       // The host refused it: no confirmation.
     }
   };
-  const verSinInternet = (ep: Episode) => {
-    if (!app.cuentaVigente) {
-      void avisoCuentaVencida();
-      return;
-    }
-    jugar(ep);
-  };
   const icono = (ep: Episode) => (
     <IconoDescargaEpisodio
       descarga={Descargas.i.episodio(ep.id)}
       onDescargar={() => void descargar(ep)}
-      onVer={() => verSinInternet(ep)}
+      onVer={() => jugar(ep)}
     />
   );
   const vecino = (ep: Episode | null) => {

@@ -417,8 +417,9 @@ export class Guia extends ChangeNotifier {
           e.agregar(clave, p);
         },
         entrePiezas: async () => {
+          const disco = e.espera;
+          if (disco) await disco;
           if (Date.now() - tramo >= TRAMO_MS) {
-            await e.espera;
             await ceder();
             tramo = Date.now();
           }

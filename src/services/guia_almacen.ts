@@ -2,13 +2,16 @@ import type { Programa } from '../models/programa';
 import { files } from '../platform/files';
 
 /**
- * The guide on disk: a folder per download with segments of about 256 KB (JSON rows
- * [canal, inicio s, fin s, título, descripción, categoría, icono] in arrival order) and an index
+ * The guide on disk: a folder per download with segments of about 256 KB and an index
+ * naming each channel's segments. A segment is {"t": texts, "f": numbers}: each programme is seven
+ * numbers [canal, inicio s, fin s, título, descripción, categoría, icono] with the texts as
+ * positions in "t", so a title repeated all week is stored (and escaped) once per segment;
+ * in arrival order. The index is
  * naming each channel's segments. "actual.json" names the folder in use and is written last, so a
  * download replaces the guide only once whole; an unfinished folder is swept on the next one.
  */
 const SEGMENTO = 256 << 10;
-const VERSION = 1;
+const VERSION = 2;
 
 export interface IndiceGuia {
   v: number;
@@ -25,7 +28,10 @@ export interface IndiceGuia {
   canales: Record<string, number[]>;
 }
 
-type Fila = [string, number, number, string, string, string, string];
+interface Segmento {
+  t: string[];
+  f: number[];
+}
 
 async function raiz(): Promise<string> {
   const dir = `${await files.supportDir()}/guia`;
@@ -39,7 +45,11 @@ function nombreSeguro(s: string): string {
 
 /** A new guide being written; nothing is visible until `cerrar`. */
 export class EscrituraGuia {
-  private partes: string[] = [];
+  private textos: string[] = [''];
+  private posiciones = new Map<string, number>([['', 0]]);
+  private numeros: number[] = [];
+  private ultimoCanal = '';
+  private ultimaPos = -1;
   private largo = 0;
   private n = 0;
   private canalesSeg = new Set<string>();
@@ -50,6 +60,7 @@ export class EscrituraGuia {
   private bytes = 0;
   private pendiente: Promise<void> = Promise.resolve();
   private fallo: unknown = null;
+  private enCola = 0;
 
   private constructor(
     readonly dir: string,
@@ -64,13 +75,25 @@ export class EscrituraGuia {
     return new EscrituraGuia(dir, carpeta, usuario);
   }
 
-  /** One programme; instants in UTC seconds (half the digits of milliseconds on disk). */
+  /** One programme; instants in UTC seconds. */
   agregar(canal: string, p: Omit<Programa, 'canal'>): void {
-    const fila: Fila = [canal, p.inicio, p.fin, p.titulo, p.descripcion, p.categoria, p.icono];
-    const t = JSON.stringify(fila);
-    this.partes.push(t);
-    this.largo += t.length + 1;
+    const f = this.numeros;
+    if (canal !== this.ultimoCanal || this.ultimaPos < 0) {
+      this.ultimoCanal = canal;
+      this.ultimaPos = this._texto(canal);
+    }
+    f.push(
+      this.ultimaPos,
+      p.inicio,
+      p.fin,
+      this._texto(p.titulo),
+      this._texto(p.descripcion),
+      this._texto(p.categoria),
+      this._texto(p.icono),
+    );
     this.programas++;
+    // Seven numbers, two of ten digits: about 40 characters.
+    this.largo += 40;
     if (p.inicio < this.desde) this.desde = p.inicio;
     if (p.fin > this.hasta) this.hasta = p.fin;
     if (!this.canalesSeg.has(canal)) {
@@ -82,25 +105,47 @@ export class EscrituraGuia {
     if (this.largo >= SEGMENTO) this._volcar();
   }
 
-  /** The write of the segment just filled; the reader waits on it so memory stays bounded. */
-  get espera(): Promise<void> {
-    return this.pendiente;
+  private _texto(s: string): number {
+    if (!s) return 0;
+    const i = this.posiciones.get(s);
+    if (i !== undefined) return i;
+    const n = this.textos.length;
+    this.textos.push(s);
+    this.posiciones.set(s, n);
+    // Escaping rarely lengthens a text much: its length stands for its size on disk.
+    this.largo += s.length + 3;
+    return n;
+  }
+
+  /** Resolves once at most two segments wait for the disk: the reader waits on it, so memory stays bounded. */
+  get espera(): Promise<void> | null {
+    return this.enCola > 2 ? this.pendiente : null;
   }
 
   private _volcar(): void {
-    if (!this.partes.length) return;
-    const texto = `[${this.partes.join(',')}]`;
+    if (!this.numeros.length) return;
+    const seg: Segmento = { t: this.textos, f: this.numeros };
+    const texto = JSON.stringify(seg);
     const ruta = `${this.dir}/${this.carpeta}/s${this.n}.json`;
     this.bytes += texto.length;
-    this.partes = [];
+    this.textos = [''];
+    this.posiciones = new Map([['', 0]]);
+    this.numeros = [];
+    this.ultimaPos = -1;
     this.largo = 0;
     this.n++;
     this.canalesSeg = new Set();
     const antes = this.pendiente;
+    this.enCola++;
     this.pendiente = antes.then(() =>
-      files.writeText(ruta, texto).catch((e: unknown) => {
-        this.fallo ??= e;
-      }),
+      files
+        .writeText(ruta, texto)
+        .catch((e: unknown) => {
+          this.fallo ??= e;
+        })
+        .finally(() => {
+          this.enCola--;
+        }),
     );
   }
 
@@ -172,17 +217,17 @@ export class AlmacenGuia {
 
   /** The programmes of one segment, by channel. */
   async segmento(n: number): Promise<Map<string, Programa[]>> {
-    const filas = JSON.parse(await files.readText(`${this.ruta}/s${n}.json`)) as Fila[];
+    const { t, f } = JSON.parse(await files.readText(`${this.ruta}/s${n}.json`)) as Segmento;
     const out = new Map<string, Programa[]>();
-    for (const f of filas) {
+    for (let i = 0; i + 6 < f.length; i += 7) {
       const p: Programa = {
-        canal: f[0],
-        inicio: f[1] * 1000,
-        fin: f[2] * 1000,
-        titulo: f[3],
-        descripcion: f[4],
-        categoria: f[5],
-        icono: f[6],
+        canal: t[f[i]!] ?? '',
+        inicio: f[i + 1]! * 1000,
+        fin: f[i + 2]! * 1000,
+        titulo: t[f[i + 3]!] ?? '',
+        descripcion: t[f[i + 4]!] ?? '',
+        categoria: t[f[i + 5]!] ?? '',
+        icono: t[f[i + 6]!] ?? '',
       };
       const l = out.get(p.canal);
       if (l) l.push(p);

@@ -51,11 +51,60 @@ export class GuiaInvalida extends Error {
 
 const HORA = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})?\s*(?:([+-])(\d{2}):?(\d{2}))?/;
 
+/** Days from 1970-01-01 to a proleptic Gregorian date (month 1-12). */
+function diasCiviles(y: number, m: number, d: number): number {
+  y -= m <= 2 ? 1 : 0;
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const doy = Math.floor((153 * (m + (m > 2 ? -3 : 9)) + 2) / 5) + d - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  return era * 146097 + doe - 719468;
+}
+
+function cifras(t: string, i: number, n: number): number {
+  let v = 0;
+  for (let k = i; k < i + n; k++) {
+    const c = t.charCodeAt(k) - 48;
+    if (c < 0 || c > 9) return -1;
+    v = v * 10 + c;
+  }
+  return v;
+}
+
 /**
- * XMLTV time ("YYYYMMDDHHMM[SS] [±HHMM]", also "±HH:MM" and "Z"-less forms) in UTC seconds; a
- * time without an offset is read with `desfaseMinutos`. Null when it is not a time.
+ * XMLTV time ("YYYYMMDDHHMM[SS] [±HHMM]", also "±HH:MM") in UTC seconds; a time without an offset
+ * is read with `desfaseMinutos`. Null when it is not a time.
  */
 export function horaXmltv(t: string, desfaseMinutos: number): number | null {
+  // The common form "YYYYMMDDHHMMSS ±HHMM" without a regular expression or a Date.
+  if (t.length === 20 && t.charCodeAt(14) === 32) {
+    const y = cifras(t, 0, 4);
+    const mo = cifras(t, 4, 2);
+    const d = cifras(t, 6, 2);
+    const h = cifras(t, 8, 2);
+    const mi = cifras(t, 10, 2);
+    const se = cifras(t, 12, 2);
+    const oh = cifras(t, 16, 2);
+    const om = cifras(t, 18, 2);
+    const sg = t.charCodeAt(15);
+    if (
+      y >= 0 &&
+      mo >= 1 &&
+      mo <= 12 &&
+      d >= 1 &&
+      d <= 31 &&
+      h >= 0 &&
+      h <= 23 &&
+      mi >= 0 &&
+      se >= 0 &&
+      oh >= 0 &&
+      om >= 0 &&
+      (sg === 43 || sg === 45)
+    ) {
+      const off = (sg === 45 ? -1 : 1) * (oh * 60 + om);
+      return diasCiviles(y, mo, d) * 86400 + h * 3600 + mi * 60 + se - off * 60;
+    }
+  }
   const m = HORA.exec(t.trim());
   if (!m) return null;
   const ms = Date.UTC(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!, m[6] ? +m[6] : 0);
@@ -128,7 +177,9 @@ export async function leerXmltv(
   let descripcion = '';
   let categoria = '';
   let icono = '';
-  let tiene = { titulo: false, descripcion: false, categoria: false };
+  let tieneTitulo = false;
+  let tieneDescripcion = false;
+  let tieneCategoria = false;
   // Programmes come by channel, and one's stop is the next one's start: both are remembered.
   let ultimoCanal: string | null = null;
   let ultimoQuiere = false;
@@ -168,13 +219,13 @@ export async function leerXmltv(
       inicio = i!;
       fin = f!;
       titulo = descripcion = categoria = icono = '';
-      tiene = { titulo: false, descripcion: false, categoria: false };
+      tieneTitulo = tieneDescripcion = tieneCategoria = false;
       return;
     }
     if (!dentro) return;
-    if (n === 'title' && !tiene.titulo) abrirCampo('titulo');
-    else if (n === 'desc' && !tiene.descripcion) abrirCampo('descripcion');
-    else if (n === 'category' && !tiene.categoria) abrirCampo('categoria');
+    if (n === 'title' && !tieneTitulo) abrirCampo('titulo');
+    else if (n === 'desc' && !tieneDescripcion) abrirCampo('descripcion');
+    else if (n === 'category' && !tieneCategoria) abrirCampo('categoria');
     else if (n === 'icon' && !icono) {
       const src = (tag.attributes as Record<string, string>).src ?? '';
       icono = src.slice(0, MAX_ICONO);
@@ -214,9 +265,9 @@ export async function leerXmltv(
         icono,
       });
     } else if (campo) {
-      if (campo === 'titulo') tiene.titulo = true;
-      else if (campo === 'descripcion') tiene.descripcion = true;
-      else tiene.categoria = true;
+      if (campo === 'titulo') tieneTitulo = true;
+      else if (campo === 'descripcion') tieneDescripcion = true;
+      else tieneCategoria = true;
       campo = null;
       parser.off('text');
     }

@@ -175,6 +175,8 @@ export class NativePlayer {
    */
   async open(url: string, hwdec: boolean, isLive: boolean): Promise<void> {
     const n = ++this._apertura;
+    // Start limits count from the open the user asked for, not from the host's answer.
+    const desde = Date.now();
     const vigente = () => !this.closed && n === this._apertura;
     let mapeada = false;
     if (!url.startsWith('file:')) {
@@ -210,7 +212,7 @@ export class NativePlayer {
         (pref === EnginePreference.auto && NativePlayer._mpvUrls.has(url)))
     ) {
       this.trasExoPlayer = true;
-      await this._openMpv(url);
+      await this._openMpv(url, n);
       return;
     }
 
@@ -218,31 +220,35 @@ export class NativePlayer {
     if (!vigente()) return;
     this.engine = PlayerEngine.exo;
     NativePlayer._exoOwner = this;
+    // Armed before the host answers: hosts hold "open" until the source loads or 10 s pass.
+    if (NativePlayer.preference === EnginePreference.auto && !this.esP2p) {
+      this._startTimer = setTimeout(
+        () => {
+          this._startTimer = null;
+          const s = this.lastEvent.state;
+          if (
+            vigente() &&
+            this.engine === PlayerEngine.exo &&
+            NativePlayer._exoOwner === this &&
+            (s === PlayerState.loading || s === PlayerState.buffering || s === PlayerState.idle)
+          ) {
+            void this._fallBackToMpv('ExoPlayer sin arrancar en 12s', n);
+          }
+        },
+        Math.max(0, ARRANQUE_MS - (Date.now() - desde)),
+      );
+    }
     try {
       await exoplayer.open({ url, isLive, hwdec });
     } catch (e) {
-      // An error event may have started the fallback already.
+      // An error event or the start limit may have started the fallback already.
       if (!vigente() || this.engine !== PlayerEngine.exo || this.trasExoPlayer) return;
       if (this._canFallBack) {
-        await this._fallBackToMpv(`ExoPlayer no abrió: ${textoError(e)}`);
+        await this._fallBackToMpv(`ExoPlayer no abrió: ${textoError(e)}`, n);
         return;
       }
+      this._cancelarArranque();
       throw e;
-    }
-    if (!vigente()) return;
-    if (NativePlayer.preference === EnginePreference.auto && !this.esP2p) {
-      this._startTimer = setTimeout(() => {
-        this._startTimer = null;
-        const s = this.lastEvent.state;
-        if (
-          !this.closed &&
-          this.engine === PlayerEngine.exo &&
-          NativePlayer._exoOwner === this &&
-          (s === PlayerState.loading || s === PlayerState.buffering || s === PlayerState.idle)
-        ) {
-          void this._fallBackToMpv('ExoPlayer sin arrancar en 12s');
-        }
-      }, ARRANQUE_MS);
     }
   }
 
@@ -362,27 +368,28 @@ export class NativePlayer {
     );
     if (ev.state === PlayerState.playing) this._cancelarArranque();
     if (ev.state === PlayerState.error && this._canFallBack) {
-      void this._fallBackToMpv(`error ExoPlayer: ${ev.error ?? ''}`);
+      void this._fallBackToMpv(`error ExoPlayer: ${ev.error ?? ''}`, this._apertura);
       return;
     }
     this._emit(ev);
   }
 
-  private async _fallBackToMpv(reason: string): Promise<void> {
+  /** `n`: the open this fallback belongs to; a newer open makes it stop. */
+  private async _fallBackToMpv(reason: string, n: number): Promise<void> {
     const url = this.url;
-    if (this.closed || this.trasExoPlayer || url === null) return;
+    if (this.closed || n !== this._apertura || this.trasExoPlayer || url === null) return;
     this.trasExoPlayer = true;
     this._cancelarArranque();
     Log.d('player', `${reason} -> libmpv`);
     NativePlayer._mpvUrls.add(url);
     await this._soltarExo();
+    if (this.closed || n !== this._apertura) return;
     this._textureId = null;
-    if (!this.closed) await this._openMpv(url);
+    await this._openMpv(url, n);
   }
 
-  private async _openMpv(url: string): Promise<void> {
-    if (this.closed) return;
-    const n = this._apertura;
+  private async _openMpv(url: string, n: number): Promise<void> {
+    if (this.closed || n !== this._apertura) return;
     this.engine = PlayerEngine.mpv;
     this._mpvStarted = false;
     this._cancelarGracia();

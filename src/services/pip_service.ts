@@ -1,13 +1,24 @@
 import { pip } from '../platform/channels';
 import { preferences } from '../platform/preferences';
 import { ChangeNotifier, ValueNotifier } from '../utils/notifier';
-import type { NativePlayer, PlayerState } from './native_player';
 
 const K_ACTIVADO = 'pip_activado';
 // 16:9 when the picture's shape is not known yet.
 const ANCHO_POR_DEFECTO = 1778;
+// How long a host that said it entered the window may take to report it.
+export const PLAZO_ENTRADA_MS = 3000;
 
-function enMarcha(state: PlayerState | string): boolean {
+/**
+ * What the floating window needs of a player. The player reports to this service, so this side
+ * knows players only by this shape and never imports them.
+ */
+export interface ReproductorFlotante {
+  readonly textureId: number | null;
+  readonly aspect: number;
+  readonly lastEvent: { readonly state: string };
+}
+
+function enMarcha(state: string): boolean {
   return state === 'playing' || state === 'buffering';
 }
 
@@ -34,8 +45,15 @@ export class Pip extends ChangeNotifier {
   soportado = false;
   /** True while the app is shown in the floating window. */
   readonly enPip = new ValueNotifier<boolean>(false);
+  /**
+   * True from the moment the app asks to enter the floating window until it has left it: Android
+   * pauses the activity on the way in, maybe before it reports the window.
+   */
+  readonly flotando = new ValueNotifier<boolean>(false);
   /** The player whose video the floating window would show. */
-  reproductor: NativePlayer | null = null;
+  reproductor: ReproductorFlotante | null = null;
+  private _entrando = false;
+  private _plazo: ReturnType<typeof setTimeout> | null = null;
 
   private _texturaVista: number | null = null;
   private _aspectoVisto = 0;
@@ -60,15 +78,30 @@ export class Pip extends ChangeNotifier {
   /** Asks the host to enter the floating window; true when it did. */
   async entrar(): Promise<boolean> {
     if (!this.puedeEntrar) return false;
+    this._entrar(true);
+    let dentro = false;
     try {
-      return (await pip.entrar()) === true;
+      dentro = (await pip.entrar()) === true;
     } catch {
-      return false;
+      dentro = false;
     }
+    if (!dentro) {
+      this._entrar(false);
+    } else if (this._entrando) {
+      this._plazo = setTimeout(() => this._entrar(false), PLAZO_ENTRADA_MS);
+    }
+    return dentro;
+  }
+
+  private _entrar(entrando: boolean): void {
+    if (this._plazo !== null) clearTimeout(this._plazo);
+    this._plazo = null;
+    this._entrando = entrando;
+    this.flotando.value = entrando || this.enPip.value;
   }
 
   /** Every event a player emits. */
-  informar(player: NativePlayer, state: PlayerState): void {
+  informar(player: ReproductorFlotante, state: string): void {
     if (enMarcha(state)) {
       const tex = player.textureId;
       const asp = player.aspect;
@@ -93,7 +126,7 @@ export class Pip extends ChangeNotifier {
   }
 
   /** A player closed or disposed. */
-  olvidar(player: NativePlayer): void {
+  olvidar(player: ReproductorFlotante): void {
     if (this.reproductor !== player) return;
     this.reproductor = null;
     this.notifyListeners();
@@ -121,6 +154,7 @@ export class Pip extends ChangeNotifier {
 
   private _cambio(dentro: boolean): void {
     this.enPip.value = dentro;
+    this._entrar(false);
     if (!dentro) {
       const r = this.reproductor;
       if (r && !enMarcha(r.lastEvent.state)) {

@@ -78,6 +78,8 @@ export class ReproductorVivo extends ChangeNotifier {
       return;
     }
     const player = this.player ?? this._initPlayer();
+    const desde = Date.now();
+    this._iniciarVigia(desde);
     try {
       await player.open(api.getLiveUrl(ch.streamId), this._entorno.hwdec(), true);
     } catch (e) {
@@ -86,7 +88,8 @@ export class ReproductorVivo extends ChangeNotifier {
       return;
     }
     if (!this._vigente(ch, player)) return;
-    this._iniciarVigia();
+    // Only now is it known whether the host's peer-to-peer engine serves it (a longer limit).
+    this._iniciarVigia(desde);
     this.mostrarControles();
   }
 
@@ -125,15 +128,19 @@ export class ReproductorVivo extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private _iniciarVigia(): void {
+  /** The start limit of the open begun at `desde` (`Date.now()`), first or reconnection. */
+  private _iniciarVigia(desde: number): void {
     this._cancelar('vigia');
-    const ms = this.player?.esP2p ? VIGIA_P2P_MS : VIGIA_MS;
-    this._vigia = setTimeout(() => {
-      this._vigia = null;
-      if (this.estado !== PlayerState.playing && this.estado !== PlayerState.paused) {
-        this._set({ estado: PlayerState.error });
-      }
-    }, ms);
+    const ms = (this.player?.esP2p ? VIGIA_P2P_MS : VIGIA_MS) - (Date.now() - desde);
+    this._vigia = setTimeout(
+      () => {
+        this._vigia = null;
+        if (this.estado !== PlayerState.playing && this.estado !== PlayerState.paused) {
+          this._set({ estado: PlayerState.error });
+        }
+      },
+      Math.max(0, ms),
+    );
   }
 
   private _estancar(): void {
@@ -162,12 +169,16 @@ export class ReproductorVivo extends ChangeNotifier {
       this._set({ estado: PlayerState.error });
       return;
     }
+    const desde = Date.now();
+    this._iniciarVigia(desde);
     try {
       await player.open(api.getLiveUrl(ch.streamId), this._entorno.hwdec(), true);
     } catch (e) {
       Log.d('player', `reconexión: ${textoError(e)}`);
       if (this._vigente(ch, player)) this._set({ estado: PlayerState.error });
+      return;
     }
+    if (this._vigente(ch, player)) this._iniciarVigia(desde);
   }
 
   togglePlayPause(): void {

@@ -7,6 +7,8 @@ export const VIGIA_VOD_MS = 30_000;
 export const AVISO_CADA_MS = 10_000;
 export const SALTO_MS = 60_000;
 export const CONTROLES_VOD_MS = 4000;
+/** A position this close below a resume point means the jump has landed. */
+export const ATERRIZAJE_MS = 10_000;
 
 export interface EntornoVod {
   url: string;
@@ -41,6 +43,8 @@ export class ReproductorVod extends ChangeNotifier {
   controles = true;
   /** The start position still to be applied; 0 once applied. */
   seekInicial: number;
+  /** The start position asked for and not reached yet: nothing is reported before it lands. */
+  private _saltoMs = 0;
 
   private _ultimoAviso = 0;
   private _sub: Unsubscribe | null = null;
@@ -71,9 +75,9 @@ export class ReproductorVod extends ChangeNotifier {
     try {
       this.player.init();
       this._sub = this.player.events.listen((e) => this._alEvento(e));
-      await this.player.open(this.direccion(), this._e.hwdec(), false);
-      if (!this._vivo) return;
+      // Counted from here: the host may hold its answer until the source loads.
       this._iniciarVigia();
+      await this.player.open(this.direccion(), this._e.hwdec(), false);
     } catch (e) {
       Log.d('player', `vod: ${textoError(e)}`);
       if (!this._vivo) return;
@@ -91,10 +95,15 @@ export class ReproductorVod extends ChangeNotifier {
     const tex = this.player.textureId;
     if (tex !== null && tex !== undefined) this.textureId = tex;
     this._cambio();
+    if (this._saltoMs > 0 && e.position >= this._saltoMs - ATERRIZAJE_MS) this._saltoMs = 0;
     if (this.seekInicial > 0 && e.state === PlayerState.playing && e.duration > 0) {
       const ms = this.seekInicial;
       this.seekInicial = 0;
-      this.player.seek(ms).catch(() => {});
+      this._saltoMs = ms;
+      this.player.seek(ms).catch(() => {
+        // No jump will land: what plays from here is what the user watches.
+        if (this._saltoMs === ms) this._saltoMs = 0;
+      });
       return;
     }
     this.avisarProgreso();
@@ -102,7 +111,7 @@ export class ReproductorVod extends ChangeNotifier {
 
   /** Reports progress, at most every 10 s unless `ya`; never before the start position is applied. */
   avisarProgreso(ya = false): void {
-    if (this.seekInicial >= 1 || this.duracion <= 0) return;
+    if (this.seekInicial >= 1 || this._saltoMs > 0 || this.duracion <= 0) return;
     const ahora = Date.now();
     if (!ya && ahora - this._ultimoAviso < AVISO_CADA_MS) return;
     this._ultimoAviso = ahora;
@@ -145,6 +154,9 @@ export class ReproductorVod extends ChangeNotifier {
 
   /** Seeks to a position, clamped to the stream. */
   irA(ms: number): void {
+    // The user's own jump replaces the start position.
+    this.seekInicial = 0;
+    this._saltoMs = 0;
     const destino = Math.round(Math.max(0, Math.min(this.duracion, ms)));
     this.posicion = destino;
     this.player.seek(destino).catch(() => {});
@@ -171,9 +183,8 @@ export class ReproductorVod extends ChangeNotifier {
     this.estado = PlayerState.loading;
     this._cambio();
     try {
-      await this.player.open(this.direccion(), this._e.hwdec(), false);
-      if (!this._vivo) return;
       this._iniciarVigia();
+      await this.player.open(this.direccion(), this._e.hwdec(), false);
     } catch (e) {
       Log.d('player', `vod: ${textoError(e)}`);
       if (!this._vivo) return;

@@ -4,15 +4,7 @@
  * registered secret (the logged-in line's password, for one) is masked wherever it appears.
  */
 export type LogTag =
-  | 'dns'
-  | 'player'
-  | 'p2p'
-  | 'cast'
-  | 'matches'
-  | 'update'
-  | 'app'
-  | 'sync'
-  | 'guia';
+  'dns' | 'player' | 'p2p' | 'cast' | 'matches' | 'update' | 'app' | 'sync' | 'guia';
 
 const MAX_LINES = 500;
 const lines: string[] = [];

@@ -1,8 +1,9 @@
 import { memo, useId } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { Colores, css } from '../utils/app_theme';
+import { useMedidasVentana } from '../utils/medidas_ventana';
 
 // Darkest shades of blue-grey, brown, indigo, teal and purple.
 const TONOS = [0xff263238, 0xff3e2723, 0xff1a237e, 0xff004d40, 0xff4a148c].map(css);
@@ -47,7 +48,7 @@ const Mosaico = memo(function Mosaico({ ancho, alto }: { ancho: number; alto: nu
  * gradient (opacity at the top, the middle and the bottom).
  */
 export function FondoMosaico({ degradado }: { degradado: readonly [number, number, number] }) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useMedidasVentana();
   const [a, b, c] = degradado;
   const id = `velo${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   return (

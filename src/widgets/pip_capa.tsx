@@ -4,6 +4,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SuperficiesDeFondo } from '../platform/textures';
 import { Pip } from '../services/pip_service';
 import { AppTheme } from '../utils/app_theme';
+import { MedidasCongeladas, useMedidasVentana } from '../utils/medidas_ventana';
 import { useListenable, useValueNotifier } from '../utils/notifier';
 import { AvisoFlotanteHost } from './aviso_flotante';
 import { VideoTexture } from './video_texture';
@@ -19,6 +20,10 @@ export function PipCapa({ children }: { children?: ReactNode }) {
   const textura = pip.textureId;
   const mostrar = enPip && textura !== null;
   const [medida, setMedida] = useState<{ w: number; h: number } | null>(null);
+  // The screen metrics of the last moment the pages were shown; they keep them in the window.
+  const ventana = useMedidasVentana();
+  const [recordadas, setRecordadas] = useState(ventana);
+  if (!mostrar && recordadas !== ventana) setRecordadas(ventana);
   const t = AppTheme.dark();
 
   const onLayout = (e: LayoutChangeEvent) => {
@@ -38,7 +43,9 @@ export function PipCapa({ children }: { children?: ReactNode }) {
         importantForAccessibility={mostrar ? 'no-hide-descendants' : 'auto'}
         testID="pip-paginas"
       >
-        <AvisoFlotanteHost>{children ?? <View />}</AvisoFlotanteHost>
+        <MedidasCongeladas medidas={mostrar ? recordadas : null}>
+          <AvisoFlotanteHost>{children ?? <View />}</AvisoFlotanteHost>
+        </MedidasCongeladas>
       </View>
       <SuperficiesDeFondo />
       {mostrar ? (

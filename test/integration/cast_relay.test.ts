@@ -8,8 +8,8 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import * as http from 'node:http';
 import * as net from 'node:net';
-import * as path from 'node:path';
 
+import { CLIPS_VOD } from '../../demo/panel';
 import type { DemoHandle } from '../../demo/server';
 import { impl as cliente } from '../../src/platform/http/fake';
 import { localNetwork, type Http } from '../../src/platform/net';
@@ -19,7 +19,7 @@ import { Log } from '../../src/utils/log';
 import { pedir } from '../tv/televisor';
 import { demo, hasta } from './entorno';
 
-const PELICULA = readFileSync(path.join(__dirname, '../../demo/media/landscape.mp4'));
+const PELICULA = readFileSync(CLIPS_VOD.largos.landscape);
 const TOTAL = PELICULA.length;
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 const TV = 'http://127.0.0.1:9/upnp/control/AVTransport1';

@@ -5,11 +5,10 @@
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as http from 'node:http';
-import * as path from 'node:path';
 import { Readable } from 'node:stream';
 
 import type { DemoHandle } from '../../demo/server';
-import { MEDIA_DIR } from '../../demo/panel';
+import { CLIPS_VOD } from '../../demo/panel';
 import {
   Transferencias,
   type AlmacenDescargas,
@@ -82,7 +81,7 @@ function fetchReal(u: RequestInfo | URL, init?: RequestInit): Promise<Response> 
 }
 
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
-const ORIGEN = fs.readFileSync(path.join(MEDIA_DIR, 'landscape.mp4'));
+const ORIGEN = fs.readFileSync(CLIPS_VOD.largos.landscape);
 
 let d: DemoHandle;
 beforeAll(async () => {

@@ -239,6 +239,44 @@ describe('series page', () => {
     }
   });
 
+  test.each<[string, boolean, (s: SerieEstado) => Episode | null]>([
+    ['the tapped episode', false, (s) => s.temporadas.get('1')![0]!],
+    ['"Continuar"', false, (s) => s.continuar?.episodio ?? null],
+    ['"Continuar", vertical', true, (s) => s.continuar?.episodio ?? null],
+    ['next', false, (s) => s.siguiente()],
+    ['previous', false, (s) => s.anterior()],
+  ])(
+    'a downloaded episode with an expired account: %s answers the notice and plays nothing',
+    async (_, vertical, cual) => {
+      const g = await panelConTemporadas(`{"1":${temporadaJson('1', [1, 2, 3])}}`);
+      try {
+        const descargado = (id: string): RegistroDescarga => ({
+          estado: 'lista',
+          meta: { tipo: 'episodio', serieId: '5', epId: id },
+          uri: `file:///d/${id}.mp4`,
+        });
+        const fuente: FuenteDescargas = { todas: () => [], episodio: (id) => descargado(id) };
+        const app = appCon(new ApiService('demo', 'demo'));
+        const s = new SerieEstado(app, SERIE, vertical, fuente);
+        await s.load();
+        Historial.i.guardarEpisodio(SERIE, ep('1-3', '1', 3), 3_903_000, 5_400_000);
+        // The middle episode plays while the account is valid, so both neighbours exist.
+        expect(s.reproducir(s.temporadas.get('1')![1]!)?.tipo).toBe(
+          vertical ? 'pantalla' : 'linea',
+        );
+        const abiertos = fakeChannels.exoplayer.callsOf('open').length;
+        app.userInfo = { status: 'Expired' };
+        const e = cual(s)!;
+        expect(e).not.toBeNull();
+        expect(s.reproducir(e)).toEqual({ tipo: 'vencida' });
+        expect(fakeChannels.exoplayer.callsOf('open')).toHaveLength(abiertos);
+        s.cerrar();
+      } finally {
+        await g.close();
+      }
+    },
+  );
+
   test('a vertical series answers the full-screen player and leaves the inline one alone', async () => {
     const g = await panelConTemporadas(`{"1":${temporadaJson('1', [1, 2])}}`);
     try {

@@ -7,6 +7,7 @@ import type { DemoHandle } from '../../demo/server';
 import { AppConfig } from '../../src/config';
 import { fakeChannels } from '../../src/platform/channels/fake';
 import { impl as files } from '../../src/platform/files/fake';
+import { CERTIFICADO_APP } from '../../src/platform/hosts/installer/certificado';
 import { crearHostInstallerWebCon } from '../../src/platform/hosts/installer/instalador_web';
 import { impl as packageInfo } from '../../src/platform/package_info/fake';
 import {
@@ -81,6 +82,7 @@ beforeEach(() => {
   // The package check runs the browser host's logic over the same file system.
   const host = crearHostInstallerWebCon({
     paquete: 'com.zolvi.celular',
+    certificado: CERTIFICADO_APP,
     leer: (p) => files.readBytes(p),
     borrar: (p) => files.delete(p),
     recordar: () => {},
@@ -226,6 +228,8 @@ describe('download', () => {
 
   it.each([
     ['another app (answer 0)', 'otra-app.apk', 58, false],
+    ['this app signed by another key (answer 0)', 'zolvi-60-otra-firma.apk', 58, false],
+    ['this app unsigned (answer 0)', 'zolvi-60-sin-firma.apk', 58, false],
     ['filler bytes (answer 0)', null, 58, false],
     ['an older build (56 for 58)', 'zolvi-2.apk', 58, false],
     ['the same build', 'zolvi-60.apk', 60, true],

@@ -126,6 +126,8 @@ export class EstadoMpv {
     this.position.set(0);
     this.duration.set(0);
     this.buffering.set(false);
+    // A new stream of the same size must still be reported: the player forgot the old shape.
+    this.videoParams.set({});
   }
 
   cerrar(): void {

@@ -226,3 +226,94 @@ describe('the download control', () => {
     });
   });
 });
+
+test('stored progress of 1:05:03, "Continuar", one playing at 0 and leaving at once keeps 1:05:03', async () => {
+  Historial.i.guardarPelicula(PELI, 3_903_000, 7_200_000);
+  await abrir();
+  fireEvent.press(screen.getByText('Continuar 1:05:03'));
+  await act(flush);
+  fakeChannels.exoplayerEvents.emit({ state: 'playing', position: 0, duration: 7_200_000 });
+  await act(flush);
+  expect(fakeChannels.exoplayer.callsOf('seek').map((c) => c.args?.position)).toEqual([3_903_000]);
+  await act(async () => {
+    screen.unmount();
+    await flush(30);
+  });
+  expect(JSON.parse(prefs.data.get('progreso_v1') as string)['m:77'].slice(0, 2)).toEqual([
+    3_903_000, 7_200_000,
+  ]);
+});
+
+test('the favourite button is filled and orange once the title is a favourite', async () => {
+  await abrir();
+  fireEvent.press(screen.getByLabelText('Reproducir'));
+  await act(flush);
+  const icono = () => screen.getByLabelText('Favorito').findByProps({ size: 22 }).props;
+  expect(icono()).toMatchObject({ name: 'favorite-border', color: '#ffffff' });
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText('Favorito'));
+    await flush(30);
+  });
+  expect(icono()).toMatchObject({ name: 'favorite', color: '#ff6600' });
+});
+
+describe('a finished download', () => {
+  const descargada = () =>
+    fakeChannels.descargas.answer('carpeta', '/dl').answer('lista', [
+      {
+        id: 'm_77',
+        archivo: '/dl/m_77.mkv',
+        meta: JSON.stringify({ tipo: 'pelicula', titulo: 'Matrix', movieId: '77', ext: 'mkv' }),
+        estado: 'lista',
+        bytes: 100,
+        total: 100,
+      },
+    ]);
+  const botones: [string, () => void][] = [
+    ["the cover's play button", () => fireEvent.press(screen.getByLabelText('Reproducir'))],
+    ['"Continuar"', () => fireEvent.press(screen.getByText('Continuar 1:05:03'))],
+    ['"Ver desde el inicio"', () => fireEvent.press(screen.getByText('Ver desde el inicio'))],
+    ['"Ver sin internet"', () => fireEvent.press(screen.getByTestId('boton-descarga'))],
+  ];
+
+  test.each(botones)('%s plays the file on the phone', async (_, pulsar) => {
+    descargada();
+    Historial.i.guardarPelicula(PELI, 3_903_000, 7_200_000);
+    await abrir();
+    await act(() => Descargas.i.init());
+    pulsar();
+    await act(flush);
+    expect(fakeChannels.exoplayer.callsOf('open').map((c) => c.args?.url)).toEqual([
+      'file:///dl/m_77.mkv',
+    ]);
+  });
+
+  test.each(botones)(
+    '%s with an expired account shows the notice and plays nothing',
+    async (_, pulsar) => {
+      descargada();
+      Historial.i.guardarPelicula(PELI, 3_903_000, 7_200_000);
+      const app = await abrir();
+      app.userInfo = { status: 'Expired' };
+      await act(() => Descargas.i.init());
+      pulsar();
+      await act(flush);
+      expect(screen.getByText('Tu cuenta venció')).toBeTruthy();
+      expect(fakeChannels.exoplayer.callsOf('open')).toHaveLength(0);
+    },
+  );
+
+  test('"Reintentar" after the account expired shows the notice and plays nothing', async () => {
+    descargada();
+    const app = await abrir();
+    await act(() => Descargas.i.init());
+    fakeChannels.exoplayer.fail('open');
+    fireEvent.press(screen.getByLabelText('Reproducir'));
+    await act(flush);
+    app.userInfo = { status: 'Expired' };
+    fireEvent.press(screen.getByText('Reintentar'));
+    await act(flush);
+    expect(screen.getByText('Tu cuenta venció')).toBeTruthy();
+    expect(fakeChannels.exoplayer.callsOf('open')).toHaveLength(1);
+  });
+});

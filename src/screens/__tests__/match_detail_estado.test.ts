@@ -7,6 +7,7 @@ import { MatchChannelOption, MatchEvent } from '../../models/match_event';
 import { fakeChannels } from '../../platform/channels/fake';
 import { impl as pantalla } from '../../platform/screen/fake';
 import { EnginePreference, NativePlayer, PlayerState } from '../../services/native_player';
+import { Pip } from '../../services/pip_service';
 import { Servidores } from '../../services/servidores';
 import {
   DetallePartidoEstado,
@@ -206,6 +207,29 @@ describe('recovery', () => {
     expect(s.state).toBe(PlayerState.paused);
   });
 
+  it('the 25 s count from the open asked for, while the host holds its answer', async () => {
+    // Native hosts answer "open" only once the source loads, fails or 10 s pass.
+    exo.answer('open', () => new Promise<void>((r) => setTimeout(r, 10_000)));
+    void s.play(canal(0));
+    await avanzar(24_999);
+    expect(s.state).toBe(PlayerState.loading);
+    await avanzar(1);
+    expect(s.state).toBe(PlayerState.error);
+  });
+
+  it('a reconnection that stays loading gets its own 25 s', async () => {
+    await s.play(canal(0));
+    await emitir('playing');
+    await emitir('buffering');
+    await avanzar(3000);
+    expect(opens()).toHaveLength(2);
+    await emitir('loading');
+    await avanzar(24_999);
+    expect(s.state).toBe(PlayerState.loading);
+    await avanzar(1);
+    expect(s.state).toBe(PlayerState.error);
+  });
+
   it('a refused open shows the error', async () => {
     exo.fail('open');
     await s.play(canal(0));
@@ -250,6 +274,29 @@ describe('controls, full screen and leaving', () => {
     expect(pantalla.orientations).toContain('portraitUp');
     s.atras();
     expect(cerrada).toBe(1);
+  });
+
+  it('entering the floating window, which pauses the activity, keeps the player that floats', async () => {
+    fakeChannels.pip.answer('soportado', true);
+    await Pip.i.init();
+    s.iniciar();
+    await s.play(canal(0));
+    await emitir('playing');
+    // Android's order: the activity pauses, then the window is reported.
+    fakeChannels.pip.answer('entrar', async () => {
+      pantalla.setLifecycle('paused');
+      await fakeChannels.pip.callFromHost('cambio', true);
+      return true;
+    });
+    expect(await Pip.i.entrar()).toBe(true);
+    await avanzar(10_000);
+    expect(s.player).not.toBeNull();
+    expect(exo.callsOf('dispose')).toHaveLength(0);
+    // Closing the window with the app away stops it as the background does.
+    await fakeChannels.pip.callFromHost('cambio', false);
+    await avanzar(2000);
+    await hasta(() => s.player === null);
+    expect(exo.callsOf('dispose')).toHaveLength(1);
   });
 
   it('the background stops and releases the player; the big play button starts the same channel', async () => {

@@ -117,7 +117,14 @@ it('only head-to-head rows: only that section', async () => {
   await montar(partido(), {
     lineups: [],
     standings: [],
-    h2h: [{ date: '2024-10-03T19:00:00Z', home: 'Sevilla', away: 'Betis', homeGoals: 1 }],
+    h2h: [
+      {
+        date: new Date(2024, 9, 3, 19).toISOString(),
+        home: 'Sevilla',
+        away: 'Betis',
+        homeGoals: 1,
+      },
+    ],
   });
   expect(screen.getByText('ÚLTIMOS ENFRENTAMIENTOS')).toBeTruthy();
   expect(screen.getByText('1 - 0')).toBeTruthy();

@@ -59,6 +59,41 @@ test('the resume jumps at the first playing event with a duration; nothing is sa
   r.cerrar();
 });
 
+test.each<[string, number[], [number, number] | null]>([
+  ['close at once', [], null],
+  ['old positions after the jump', [500, 1500, 12_000], null],
+  ['the jump lands', [500, 3_903_200], [3_903_200, 5_400_000]],
+  ['lands a little before the point', [3_897_000], [3_897_000, 5_400_000]],
+])(
+  'resume at 1:05:03, then %s: no position from before the landing is saved',
+  async (_, posiciones, esperado) => {
+    const { r, guardados } = nuevo();
+    await r.iniciar({ url: URL, hwdec: false, reanudarMs: 3_903_000, castUrl: URL });
+    await evento('playing', 0, 5_400_000);
+    expect(seeks()).toEqual([3_903_000]);
+    for (const pos of posiciones) {
+      await evento('playing', pos, 5_400_000);
+      await avanzar(11_000);
+    }
+    // Leaving, the background or another episode all save at once.
+    r.guardarProgreso(true);
+    expect(guardados.filter(([p]) => p < 3_893_000)).toEqual([]);
+    expect(guardados.at(-1) ?? null).toEqual(esperado);
+    r.cerrar();
+  },
+);
+
+test('a refused resume jump lets the watched position be saved', async () => {
+  const { r, guardados } = nuevo();
+  exo.fail('seek');
+  await r.iniciar({ url: URL, hwdec: false, reanudarMs: 3_903_000, castUrl: URL });
+  await evento('playing', 0, 5_400_000);
+  await evento('playing', 2000, 5_400_000);
+  r.guardarProgreso(true);
+  expect(guardados.at(-1)).toEqual([2000, 5_400_000]);
+  r.cerrar();
+});
+
 test('saves at most every 10 seconds, and at once when asked', async () => {
   const { r, guardados } = nuevo();
   await r.iniciar({ url: URL, hwdec: true, reanudarMs: 0, castUrl: URL });
@@ -126,4 +161,16 @@ test('full screen and back; closing releases the engine and the wake lock', asyn
   await flush();
   expect(exo.callsOf('dispose')).toHaveLength(1);
   expect(screen.wakeLock).toBe(false);
+});
+
+test('the 30 s start limit counts from the open asked for while the host holds its answer', async () => {
+  // Native hosts answer "open" only once the source loads, fails or 10 s pass.
+  exo.answer('open', () => new Promise<void>((r) => setTimeout(r, 10_000)));
+  const { r } = nuevo();
+  void r.iniciar({ url: URL, hwdec: false, reanudarMs: 0, castUrl: URL });
+  await avanzar(29_999);
+  expect(r.estado).toBe(PlayerState.loading);
+  await avanzar(1);
+  expect(r.estado).toBe(PlayerState.error);
+  r.cerrar();
 });

@@ -3,7 +3,7 @@
  * minute refresh while shown, reminders, and the fixture of a touched reminder. The component only
  * draws it; every asynchronous step checks `_fin` before it changes anything.
  */
-import { claveDia, type MatchEvent } from '../../models/match_event';
+import { claveDia, diasDesde, type MatchEvent } from '../../models/match_event';
 import { screen } from '../../platform/screen';
 import { Avisos } from '../../services/avisos_service';
 import { MatchesService } from '../../services/matches_service';
@@ -12,9 +12,8 @@ import { ChangeNotifier, type Unsubscribe } from '../../utils/notifier';
 
 export const REFRESCO_MS = 60_000;
 export const MINIMO_ENTRE_CARGAS_MS = 55_000;
-const DIA_MS = 86_400_000;
-export const DIAS = 7;
 
+export const TEXTO_AVISO_FALLIDO = 'No se pudo programar el aviso. Inténtalo de nuevo.';
 export const TEXTO_SIN_PERMISO =
   'Activa las notificaciones de ZOLVI en los ajustes del celular para recibir el aviso';
 
@@ -59,10 +58,6 @@ export function filasPorLiga(lista: readonly MatchEvent[], plegadas: ReadonlySet
   const filas = abiertas.flatMap(liga);
   if (terminadas.length) filas.push({ tipo: 'separador' }, ...terminadas.flatMap(liga));
   return filas;
-}
-
-function diasDesde(ahora: number): Date[] {
-  return Array.from({ length: DIAS }, (_, i) => new Date(ahora + i * DIA_MS));
 }
 
 export interface DependenciasPartidos {
@@ -232,12 +227,16 @@ export class PartidosEstado extends ChangeNotifier {
   async alternarAviso(m: MatchEvent): Promise<void> {
     const r = await Avisos.i.alternar(m);
     if (this._fin) return;
+    // Allowed but the host could not schedule it: nothing is set, so say so.
+    const puesto = r === true && Avisos.i.tiene(m.fixtureId);
     this._deps.mensaje(
-      r === true
+      puesto
         ? `Te avisaremos a las ${m.timeLabel} cuando empiece ${m.title}`
-        : r === false
-          ? TEXTO_SIN_PERMISO
-          : 'Aviso quitado',
+        : r === true
+          ? TEXTO_AVISO_FALLIDO
+          : r === false
+            ? TEXTO_SIN_PERMISO
+            : 'Aviso quitado',
     );
   }
 

@@ -5,6 +5,7 @@ import { useEffect, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  PanResponder,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -43,6 +44,33 @@ export function etiquetaChip(i: number, d: Date): string {
   return ABREVIATURAS[(d.getDay() + 6) % 7]!;
 }
 
+/** Width of the status column. */
+export const ANCHO_ESTADO = 62;
+
+/**
+ * A font size at which a one-line status fits the status column ("Suspendido", "Finalizado"):
+ * bold glyphs average about 0.66 of the size; never above 12 nor below 8.
+ */
+export function tamanoEstado(texto: string): number {
+  const cabe = Math.floor(ANCHO_ESTADO / (Math.max(1, texto.length) * 0.66));
+  return Math.max(8, Math.min(12, cabe));
+}
+
+/**
+ * The view after a horizontal swipe of `dx` (and `dy`) pixels over the views: a clear sideways
+ * movement of 60 px or more goes to the neighbour, anything else stays.
+ */
+export function vistaTrasDeslizar(vista: number, dx: number, dy: number): number {
+  if (Math.abs(dx) < 60 || Math.abs(dx) < 2 * Math.abs(dy)) return vista;
+  const otra = dx < 0 ? vista + 1 : vista - 1;
+  return Math.max(0, Math.min(PESTANAS_PARTIDOS.length - 1, otra));
+}
+
+/** Whether a movement is sideways enough to be a swipe between the views. */
+function esLateral(dx: number, dy: number): boolean {
+  return Math.abs(dx) > 12 && Math.abs(dx) > 2 * Math.abs(dy);
+}
+
 // --- rows -----------------------------------------------------------------------------------
 
 function marcador(m: MatchEvent): string {
@@ -65,16 +93,21 @@ function BloqueEstado({ m }: { m: MatchEvent }) {
   if (m.isFinished || m.isInterrupted) {
     return (
       <Text
-        style={[styles.estado, { color: m.isInterrupted ? NARANJA : GRIS }]}
+        style={[
+          styles.estado,
+          { color: m.isInterrupted ? NARANJA : GRIS, fontSize: tamanoEstado(m.estadoCorto) },
+        ]}
         numberOfLines={1}
-        adjustsFontSizeToFit
       >
         {m.estadoCorto}
       </Text>
     );
   }
   return (
-    <Text style={[styles.estado, { color: ACENTO }]} numberOfLines={1} adjustsFontSizeToFit>
+    <Text
+      style={[styles.estado, { color: ACENTO, fontSize: tamanoEstado(m.dayLabel) }]}
+      numberOfLines={1}
+    >
       {m.dayLabel}
     </Text>
   );
@@ -123,13 +156,13 @@ export function MatchTile(props: {
           </Text>
         ) : (
           <View style={styles.equipos}>
-            <Text style={[styles.equipo, styles.derecha]} numberOfLines={1}>
+            <Text style={[styles.equipo, styles.derecha]} numberOfLines={2}>
               {m.homeName}
             </Text>
             <Escudo uri={m.homeLogo} size={18} />
             {medio}
             <Escudo uri={m.awayLogo} size={18} />
-            <Text style={styles.equipo} numberOfLines={1}>
+            <Text style={styles.equipo} numberOfLines={2}>
               {m.awayName}
             </Text>
           </View>
@@ -377,6 +410,14 @@ export function PartidosTab({ activo }: { activo: boolean }) {
       }),
   );
   const [vista, setVista] = useState(0);
+  // The views are swiped sideways too; vertical movement stays with the lists.
+  const [deslizar] = useState(() =>
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_, g) => esLateral(g.dx, g.dy),
+      onPanResponderRelease: (_, g) => setVista((v) => vistaTrasDeslizar(v, g.dx, g.dy)),
+      onPanResponderTerminationRequest: () => false,
+    }),
+  );
   useListenable(e);
   useListenable(Avisos.i);
 
@@ -414,7 +455,7 @@ export function PartidosTab({ activo }: { activo: boolean }) {
           );
         })}
       </View>
-      <View style={styles.flex}>
+      <View style={styles.flex} testID="partidos-vistas" {...deslizar.panHandlers}>
         {vista === 0 ? <Hoy e={e} porLiga={false} /> : null}
         {vista === 1 ? <Hoy e={e} porLiga /> : null}
         {vista === 2 ? <Semana e={e} /> : null}
@@ -465,22 +506,23 @@ const styles = StyleSheet.create({
     backgroundColor: t.c.superficie,
   },
   apagada: { opacity: 0.55 },
-  colEstado: { width: 62, alignItems: 'center', gap: 3 },
+  colEstado: { width: ANCHO_ESTADO, alignItems: 'center', gap: 3 },
   centro: { alignItems: 'center', gap: 2 },
   insignia: { paddingHorizontal: 6, paddingVertical: 2, borderRadius: 6 },
   insigniaTexto: { fontSize: 10, fontWeight: '800' },
   minuto: { fontSize: 12, fontWeight: '700' },
-  estado: { fontSize: 12, fontWeight: '700', maxWidth: 62 },
+  estado: { fontSize: 12, fontWeight: '700', maxWidth: ANCHO_ESTADO },
   hora: { color: t.c.grisClaro, fontSize: 12 },
   regla: { width: 1, alignSelf: 'stretch', backgroundColor: t.c.borde },
   reglaH: { height: 1, backgroundColor: t.c.borde },
   cuerpo: { flex: 1, gap: 3 },
-  equipos: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  equipo: { flex: 1, color: t.c.blanco, fontSize: 14, fontWeight: '600' },
+  equipos: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  // Two lines of slightly smaller type keep long names apart on a phone.
+  equipo: { flex: 1, color: t.c.blanco, fontSize: 13, lineHeight: 16, fontWeight: '600' },
   derecha: { textAlign: 'right' },
   unico: { color: t.c.blanco, fontSize: 14, fontWeight: '600', textAlign: 'center' },
-  marcador: { fontSize: 15, fontWeight: '800', minWidth: 44, textAlign: 'center' },
-  vs: { color: t.c.gris, fontSize: 12, minWidth: 44, textAlign: 'center' },
+  marcador: { fontSize: 15, fontWeight: '800', minWidth: 40, textAlign: 'center' },
+  vs: { color: t.c.gris, fontSize: 12, minWidth: 28, textAlign: 'center' },
   liga: { color: t.c.gris, fontSize: 11 },
   boton: { padding: 4 },
   liga_: {
@@ -522,7 +564,8 @@ const styles = StyleSheet.create({
     backgroundColor: t.c.acento,
   },
   textoReintentar: { color: t.c.blanco, fontWeight: '700' },
-  chips: { flexGrow: 0 },
+  // Never squeezed by the list below: the selected outline holds both lines.
+  chips: { flexGrow: 0, flexShrink: 0 },
   chipsDentro: { paddingHorizontal: 8, paddingVertical: 8, gap: 6 },
   chip: {
     alignItems: 'center',
@@ -531,6 +574,8 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: 1.5,
     minWidth: 56,
+    minHeight: 48,
+    justifyContent: 'center',
   },
   chipDia: { fontSize: 13, fontWeight: '700' },
   chipFecha: { fontSize: 11 },

@@ -23,6 +23,7 @@ import { PildoraSinSenal } from '../../widgets/pildora_senal';
 import { usePantallaCompleta } from '../../widgets/pantalla_completa';
 import { VideoTexture } from '../../widgets/video_texture';
 import type { PropsRuta, Rutas } from '../rutas';
+import { alCambiarCicloReproduccion } from '../../services/ciclo_reproduccion';
 
 const t = AppTheme.dark();
 export const FAV = '__fav__';
@@ -292,7 +293,7 @@ function VistaCompleta({ entrada, salir }: { entrada: EntradaVivoCompleto; salir
   );
   useEffect(
     () =>
-      screen.onLifecycleChange((estado) => {
+      alCambiarCicloReproduccion((estado) => {
         if (estado === 'paused' || estado === 'hidden') salir();
       }),
     [salir],

@@ -12,7 +12,6 @@ import {
 
 import type { Channel } from '../../models/channel';
 import { Degradado } from '../../platform/gradient';
-import { screen } from '../../platform/screen';
 import { useAppProvider } from '../../providers/app_context';
 import { ListasVivo } from '../../services/listas_vivo';
 import { PlayerState } from '../../services/native_player';
@@ -29,6 +28,7 @@ import type { Rutas } from '../rutas';
 import { BarraBusqueda, CabeceraCanales, ListasCanales } from './vivo_listas';
 import { abrirVivoCompleto } from './vivo_completo';
 import { BotonGuia } from '../guia/botones_guia';
+import { alCambiarCicloReproduccion } from '../../services/ciclo_reproduccion';
 
 export { LiveFullscreenScreen } from './vivo_completo';
 
@@ -158,7 +158,7 @@ function useVivo(activo: boolean) {
   // The background stops playback; the return resumes it when the tab is what the user sees.
   useEffect(
     () =>
-      screen.onLifecycleChange((estado) => {
+      alCambiarCicloReproduccion((estado) => {
         if (estado === 'paused' || estado === 'hidden') {
           if (rep.player) rep.cerrar();
         } else if (estado === 'resumed') {

@@ -4,7 +4,8 @@ import { fakeChannels } from '../../platform/channels/fake';
 import { Avisos } from '../avisos_service';
 
 const host = fakeChannels.avisos;
-const AHORA = Date.UTC(2025, 5, 7, 18, 0);
+// 18:00 on the phone's clock, whatever its zone: the labels read local time.
+const AHORA = new Date(2025, 5, 7, 18, 0).getTime();
 const HORA = 3_600_000;
 
 beforeEach(() => {
@@ -76,8 +77,12 @@ describe('notification text', () => {
       { league: { name: 'Copa' } },
       '19:00 · Copa\nToca para ver el partido en ZOLVI',
     ],
+    [
+      'a kick-off just after the spring clock change',
+      { timestamp: new Date(2026, 2, 29, 3, 0).getTime() / 1000, league: { name: 'Copa' } },
+      '03:00 · Copa\nToca para ver el partido en ZOLVI',
+    ],
   ])('%s', (_, j, texto) => {
-    // The labels are local time: this worker runs in UTC.
     expect(a().textoNotificacion(partido(j))).toBe(texto);
   });
 });

@@ -3,8 +3,8 @@
  */
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import * as path from 'node:path';
 
+import { CLIPS_VOD } from '../../../demo/panel';
 import { startDemo, type DemoHandle } from '../../../demo/server';
 import { Televisor } from '../../../test/tv/televisor';
 import { fakeChannels } from '../../platform/channels/fake';
@@ -13,7 +13,7 @@ import { localNetwork, type LocalNetwork, type NetInterface } from '../../platfo
 import { Log } from '../../utils/log';
 import { CastDevice, CastProxy, CastService } from '../cast_service';
 
-const PELICULA = readFileSync(path.join(__dirname, '../../../demo/media/landscape.mp4'));
+const PELICULA = readFileSync(CLIPS_VOD.largos.landscape);
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 
 let demo: DemoHandle;

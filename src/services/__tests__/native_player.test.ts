@@ -153,6 +153,54 @@ describe('fallback to libmpv under auto', () => {
   });
 });
 
+describe('the start limit and the fallback belong to the open that started them', () => {
+  it('counts the 12 s from the open asked for, even while the host still holds its answer', async () => {
+    // Native hosts answer "open" only once the source loads, fails or 10 s pass.
+    exo.answer('open', () => new Promise<void>((r) => setTimeout(r, 10_000)));
+    const { p } = nuevo();
+    void p.open(PELI, false, false);
+    await avanzar(11_999);
+    expect(p.engine).toBe(PlayerEngine.exo);
+    await avanzar(1);
+    expect(p.engine).toBe(PlayerEngine.mpv);
+    expect(Log.lines).toContain('[player] ExoPlayer sin arrancar en 12s -> libmpv');
+    await avanzar(10_000);
+    expect(mpv.players).toHaveLength(1);
+    expect(mpvDe(p).calls).toEqual([`open ${PELI}`]);
+  });
+
+  it.each([
+    [
+      'an error event',
+      async () => {
+        eventos.emit({ state: 'error', error: 'Source error' });
+        await flush();
+      },
+    ],
+    ['the 12-second watchdog', () => avanzar(12_000)],
+  ])(
+    'a fallback started by %s never plays the old stream over a newer open',
+    async (_n, disparar) => {
+      const OTRA = `${A}/movie/u/p/10.mp4`;
+      const { p } = nuevo();
+      await p.open(PELI, false, false);
+      // The host takes its time to release the engine, and the user picks another title meanwhile.
+      let soltar = () => {};
+      exo.answer('dispose', () => new Promise<void>((r) => (soltar = r)));
+      await disparar();
+      const nueva = p.open(OTRA, false, false);
+      await flush();
+      soltar();
+      await nueva;
+      await flush();
+      expect(p.url).toBe(OTRA);
+      expect(mpv.players.flatMap((m) => m.calls)).not.toContain(`open ${PELI}`);
+      expect(exo.callsOf('open').map((c) => c.args?.url)).toEqual([PELI, OTRA]);
+      expect(NativePlayer._exoOwner).toBe(p);
+    },
+  );
+});
+
 describe('under exo the native engine speaks for itself', () => {
   beforeEach(() => {
     NativePlayer.preference = EnginePreference.exo;

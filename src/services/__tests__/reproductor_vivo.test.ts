@@ -120,6 +120,41 @@ describe('start watchdog', () => {
     rep.dispose();
   });
 
+  it.each([
+    ['a panel stream', false, 25_000],
+    ['a peer-to-peer stream', true, 45_000],
+  ])('%s: the limit counts from the selection while the host holds "open"', async (_n, p2p, ms) => {
+    if (p2p) exo.answer('p2pUrl', P2P);
+    // Native hosts answer only once the source loads, fails or 10 s pass.
+    exo.answer('open', () => new Promise<void>((r) => setTimeout(r, 10_000)));
+    const rep = crear();
+    void rep.seleccionar(LISTA[0]!);
+    await avanzar(ms - 1);
+    expect(rep.estado).toBe(PlayerState.loading);
+    await avanzar(1);
+    expect(rep.estado).toBe(PlayerState.error);
+    rep.dispose();
+  });
+
+  it.each([
+    ['a panel stream', false, 3000, 25_000],
+    ['a peer-to-peer stream', true, 30_000, 45_000],
+  ])('%s: a reconnection that stays loading gets its own limit', async (_n, p2p, espera, ms) => {
+    if (p2p) exo.answer('p2pUrl', P2P);
+    const rep = crear();
+    await rep.seleccionar(LISTA[0]!);
+    await emitir('playing');
+    await emitir('buffering');
+    await avanzar(espera);
+    expect(aperturas()).toBe(2);
+    await emitir('loading');
+    await avanzar(ms - 1);
+    expect(rep.estado).toBe(PlayerState.loading);
+    await avanzar(1);
+    expect(rep.estado).toBe(PlayerState.error);
+    rep.dispose();
+  });
+
   it.each(['playing', 'paused'])('does nothing once the player reported %s', async (estado) => {
     const rep = crear();
     await rep.seleccionar(LISTA[0]!);

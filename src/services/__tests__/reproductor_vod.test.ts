@@ -57,6 +57,28 @@ describe('start position', () => {
     rep.cerrar();
   });
 
+  it.each<[string, (rep: ReproductorVod) => void]>([
+    ['closing', (rep) => rep.cerrar()],
+    ['the background', (rep) => rep.alFondo()],
+  ])('reports nothing taken before the jump lands: old positions, then %s', async (_, salir) => {
+    const { rep, avisos } = await abrir(3_903_000);
+    await emitir('playing', 0, 5_400_000);
+    expect(seeks()).toEqual([3_903_000]);
+    await emitir('playing', 400, 5_400_000);
+    salir(rep);
+    expect(avisos).toEqual([]);
+    rep.cerrar();
+  });
+
+  it('a refused jump lets the watched position be reported', async () => {
+    exo.fail('seek');
+    const { rep, avisos } = await abrir(3_903_000);
+    await emitir('playing', 0, 5_400_000);
+    await emitir('playing', 2000, 5_400_000);
+    rep.cerrar();
+    expect(avisos.at(-1)).toEqual([2000, 5_400_000]);
+  });
+
   it('of zero seeks nothing', async () => {
     const { rep, avisos } = await abrir(0);
     await emitir('playing', 100, 40 * MIN);
@@ -125,6 +147,31 @@ describe('start and retry', () => {
     expect(rep.estado).toBe(PlayerState.playing);
     rep.cerrar();
   });
+
+  it.each(['start', 'retry'])(
+    'the %s limit counts from the open asked for while the host holds its answer',
+    async (cual) => {
+      const rep = new ReproductorVod({
+        url: URL_EP,
+        inicioMs: 0,
+        hwdec: () => false,
+        alProgreso: () => {},
+      });
+      if (cual === 'retry') {
+        await rep.iniciar();
+        await avanzar(30_000);
+        expect(rep.estado).toBe(PlayerState.error);
+      }
+      // Native hosts answer "open" only once the source loads, fails or 10 s pass.
+      exo.answer('open', () => new Promise<void>((r) => setTimeout(r, 10_000)));
+      void (cual === 'retry' ? rep.reintentar() : rep.iniciar());
+      await avanzar(29_999);
+      expect(rep.estado).toBe(PlayerState.loading);
+      await avanzar(1);
+      expect(rep.estado).toBe(PlayerState.error);
+      rep.cerrar();
+    },
+  );
 
   it('an open the host refuses shows the error at once', async () => {
     exo.fail('open');

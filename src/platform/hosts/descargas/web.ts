@@ -114,19 +114,31 @@ export function crearEventosDescargasWeb(): EventHost {
 }
 
 /**
+ * The path inside the private file system that a "file:" URI of the download folder names, with
+ * "." and ".." resolved first so that the folder test holds for the file actually opened; null
+ * for any other address.
+ */
+export function rutaDeDescargaWeb(uri: string): string | null {
+  if (!uri.startsWith('file://')) return null;
+  let partes: string[];
+  try {
+    partes = pathParts(decodeURIComponent(uri.slice('file://'.length)));
+  } catch {
+    return null;
+  }
+  const carpeta = pathParts(CARPETA_WEB);
+  if (partes.length <= carpeta.length || carpeta.some((c, i) => partes[i] !== c)) return null;
+  return `/${partes.join('/')}`;
+}
+
+/**
  * A page address for a downloaded file ("file:" URI of the download folder), so that a media
  * element can play it from the origin-private file system; null for any other address. The
  * caller revokes it with URL.revokeObjectURL when done.
  */
 export async function urlDeDescargaWeb(uri: string): Promise<string | null> {
-  if (!uri.startsWith('file://')) return null;
-  let ruta: string;
-  try {
-    ruta = decodeURIComponent(uri.slice('file://'.length));
-  } catch {
-    return null;
-  }
-  if (!ruta.startsWith(`${CARPETA_WEB}/`)) return null;
+  const ruta = rutaDeDescargaWeb(uri);
+  if (ruta === null) return null;
   try {
     return URL.createObjectURL(await archivo(ruta));
   } catch {

@@ -3,6 +3,7 @@ import { startActivityAsync } from 'expo-intent-launcher';
 
 import type { ChannelHost } from '../../channels/host';
 import { preferences } from '../../preferences';
+import { CERTIFICADO_APP } from './certificado';
 import { crearHostInstaller, type ArchivosInstalador } from './instalador_android';
 
 const PAQUETE = 'com.zolvi.celular';
@@ -45,5 +46,6 @@ export function crearHostInstallerAndroid(): ChannelHost {
       marcar: () => preferences.setBool(K_PERMISO, true),
     },
     paquete: PAQUETE,
+    certificado: CERTIFICADO_APP,
   });
 }

@@ -1,6 +1,7 @@
 import { hostDeMetodos, type ChannelHost } from '../../channels/host';
 import { CANALES } from '../../channels/names';
 import { PlatformException } from '../../channels/types';
+import { firmadoPor } from './firma_apk';
 import { leerManifiestoApk, type LectorAleatorio } from './manifiesto_apk';
 
 /** The part of expo-intent-launcher the installer uses. */
@@ -39,20 +40,22 @@ function ruta(args: Record<string, unknown>): string {
 }
 
 /**
- * Version code of the package in the file when it is this app's own package; 0 when the file is
- * not a readable package or belongs to another app. The signature is left to Android's installer,
- * which refuses an update signed with another key.
+ * Version code of the package in the file when it is this app's own package signed with the
+ * app's certificate (`certificado`, its SHA-256); 0 when the file is not a readable package,
+ * belongs to another app or has another signer.
  */
 export async function buildDelPaquete(
   archivos: ArchivosInstalador,
   path: string,
   paquete: string,
+  certificado: string,
 ): Promise<number> {
   let f: (LectorAleatorio & { cerrar(): void }) | null = null;
   try {
     f = archivos.abrir(path);
     const m = await leerManifiestoApk(f);
-    return m.paquete === paquete ? m.versionCode : 0;
+    if (m.paquete !== paquete) return 0;
+    return (await firmadoPor(f, certificado)) ? m.versionCode : 0;
   } catch {
     return 0;
   } finally {
@@ -70,8 +73,10 @@ export function crearHostInstaller(deps: {
   archivos: ArchivosInstalador;
   permiso: MarcaPermiso;
   paquete: string;
+  /** SHA-256 of the certificate the app's own packages are signed with. */
+  certificado: string;
 }): ChannelHost {
-  const { lanzador, archivos, permiso, paquete } = deps;
+  const { lanzador, archivos, permiso, paquete, certificado } = deps;
   return hostDeMetodos(CANALES.installer, {
     // True once the user has been shown the permission screen; if they refused there, Android's
     // installer itself asks again when it is started.
@@ -81,7 +86,7 @@ export function crearHostInstaller(deps: {
       await permiso.marcar();
       return null;
     },
-    apkBuild: (args) => buildDelPaquete(archivos, ruta(args), paquete),
+    apkBuild: (args) => buildDelPaquete(archivos, ruta(args), paquete, certificado),
     install: async (args) => {
       const uri = archivos.contentUri(ruta(args));
       try {

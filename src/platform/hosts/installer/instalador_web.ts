@@ -2,6 +2,7 @@ import { hostDeMetodos, type ChannelHost } from '../../channels/host';
 import { CANALES } from '../../channels/names';
 import { PlatformException } from '../../channels/types';
 import type { VersionWeb } from '../../package_info/version_web';
+import { firmadoPor } from './firma_apk';
 import { leerManifiestoApk, lectorDeBytes, type ManifiestoApk } from './manifiesto_apk';
 
 function ruta(args: Record<string, unknown>): string {
@@ -11,13 +12,15 @@ function ruta(args: Record<string, unknown>): string {
 }
 
 /**
- * The installer in a browser. Nothing needs permission; the package is checked like on Android, so
- * the flow refuses what a phone would refuse. "install" takes the update the way a web app does:
+ * The installer in a browser. Nothing needs permission; the package is checked like on Android
+ * (this app's, by this app's signer), so the flow refuses what a phone would refuse. "install" takes the update the way a web app does:
  * it records the package's version as the web build's own, drops the package (a browser cannot
  * run it) and reloads the page, which loads the newest web build.
  */
 export function crearHostInstallerWebCon(deps: {
   paquete: string;
+  /** SHA-256 of the certificate the app's own packages are signed with. */
+  certificado: string;
   leer(path: string): Promise<Uint8Array>;
   borrar(path: string): Promise<void>;
   recordar(v: VersionWeb): void;
@@ -25,8 +28,9 @@ export function crearHostInstallerWebCon(deps: {
 }): ChannelHost {
   const manifiesto = async (path: string): Promise<ManifiestoApk | null> => {
     try {
-      const m = await leerManifiestoApk(lectorDeBytes(await deps.leer(path)));
-      return m.paquete === deps.paquete ? m : null;
+      const f = lectorDeBytes(await deps.leer(path));
+      const m = await leerManifiestoApk(f);
+      return m.paquete === deps.paquete && (await firmadoPor(f, deps.certificado)) ? m : null;
     } catch {
       return null;
     }

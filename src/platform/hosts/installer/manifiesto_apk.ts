@@ -48,12 +48,14 @@ function vista(b: Uint8Array): DataView {
   return new DataView(b.buffer, b.byteOffset, b.byteLength);
 }
 
-function exigir(cond: boolean, motivo: string): asserts cond {
+export function exigir(cond: boolean, motivo: string): asserts cond {
   if (!cond) throw new PaqueteIlegible(motivo);
 }
 
-/** The bytes of one entry of a zip archive, found through its central directory. */
-export async function entradaZip(f: LectorAleatorio, nombre: string): Promise<Uint8Array> {
+/** Where a zip archive's central directory lies, from its end record. */
+export async function directorioZip(
+  f: LectorAleatorio,
+): Promise<{ total: number; dirOff: number; dirLen: number }> {
   const colaLen = Math.min(f.size, MAX_COLA_ZIP);
   exigir(colaLen >= 22, 'no es un zip');
   const cola = await f.read(f.size - colaLen, colaLen);
@@ -70,6 +72,12 @@ export async function entradaZip(f: LectorAleatorio, nombre: string): Promise<Ui
   const dirLen = cv.getUint32(fin + 12, true);
   const dirOff = cv.getUint32(fin + 16, true);
   exigir(dirOff + dirLen <= f.size && dirLen < 64 * 1024 * 1024, 'directorio central roto');
+  return { total, dirOff, dirLen };
+}
+
+/** The bytes of one entry of a zip archive, found through its central directory. */
+export async function entradaZip(f: LectorAleatorio, nombre: string): Promise<Uint8Array> {
+  const { total, dirOff, dirLen } = await directorioZip(f);
   const dir = await f.read(dirOff, dirLen);
   const dv = vista(dir);
   const buscado = new TextEncoder().encode(nombre);
@@ -107,65 +115,132 @@ export async function entradaZip(f: LectorAleatorio, nombre: string): Promise<Ui
   throw new PaqueteIlegible(`sin ${nombre}`);
 }
 
-/** The strings of a binary XML string pool. */
-function leerCadenas(b: Uint8Array, dv: DataView, at: number): string[] {
-  const headerSize = dv.getUint16(at + 2, true);
-  const size = dv.getUint32(at + 4, true);
-  const count = dv.getUint32(at + 8, true);
-  const flags = dv.getUint32(at + 16, true);
-  const start = dv.getUint32(at + 20, true);
-  exigir(at + size <= b.length && count < 1_000_000, 'tabla de cadenas rota');
-  const utf8 = (flags & UTF8_FLAG) !== 0;
-  const out: string[] = [];
-  const dec8 = new TextDecoder('utf-8');
-  for (let i = 0; i < count; i++) {
-    let p = at + start + dv.getUint32(at + headerSize + i * 4, true);
-    exigir(p < at + size, 'cadena fuera de la tabla');
-    if (utf8) {
+/**
+ * A binary XML string pool read on demand: a string is decoded only when asked for, once per
+ * offset, and the bytes decoded in all never exceed the pool's own size (strings of a sound pool
+ * never overlap), so offsets that all point into one long string cannot multiply the work.
+ */
+class Cadenas {
+  private readonly _hechas = new Map<number, string>();
+  private _presupuesto: number;
+
+  constructor(
+    private readonly _b: Uint8Array,
+    private readonly _dv: DataView,
+    private readonly _at: number,
+    private readonly _fin: number,
+    private readonly _cuenta: number,
+    private readonly _tabla: number,
+    private readonly _datos: number,
+    private readonly _utf8: boolean,
+  ) {
+    this._presupuesto = _fin - _at;
+  }
+
+  static vacia(): Cadenas {
+    return new Cadenas(new Uint8Array(0), new DataView(new ArrayBuffer(0)), 0, 0, 0, 0, 0, true);
+  }
+
+  /** The pool whose chunk starts at `at` and is `size` bytes long; refused when it does not fit. */
+  static leer(b: Uint8Array, dv: DataView, at: number, size: number): Cadenas {
+    exigir(size >= 28, 'tabla de cadenas rota');
+    const headerSize = dv.getUint16(at + 2, true);
+    const count = dv.getUint32(at + 8, true);
+    const styles = dv.getUint32(at + 12, true);
+    const flags = dv.getUint32(at + 16, true);
+    const start = dv.getUint32(at + 20, true);
+    // Every declared size must lie inside the chunk: header, both offset tables, the strings.
+    exigir(headerSize >= 28 && headerSize <= size, 'cabecera de cadenas rota');
+    exigir((count + styles) * 4 <= size - headerSize, 'más cadenas que bytes');
+    exigir(count === 0 || (start >= headerSize + count * 4 && start < size), 'cadenas fuera');
+    const utf8 = (flags & UTF8_FLAG) !== 0;
+    return new Cadenas(b, dv, at, at + size, count, at + headerSize, at + start, utf8);
+  }
+
+  /** String `i`, or undefined when there is none; throws on a string that leaves the pool. */
+  get(i: number): string | undefined {
+    if (!Number.isInteger(i) || i < 0 || i >= this._cuenta) return undefined;
+    let p = this._datos + this._dv.getUint32(this._tabla + i * 4, true);
+    const hecha = this._hechas.get(p);
+    if (hecha !== undefined) return hecha;
+    const desde = p;
+    const b = this._b;
+    let bytes: Uint8Array;
+    if (this._utf8) {
+      exigir(p + 2 <= this._fin, 'cadena fuera de la tabla');
       // Length in UTF-16 units, then in bytes; each one or two bytes.
       p += (b[p]! & 0x80) !== 0 ? 2 : 1;
+      exigir(p + 1 <= this._fin, 'cadena cortada');
       let n = b[p]!;
       if ((n & 0x80) !== 0) {
+        exigir(p + 2 <= this._fin, 'cadena cortada');
         n = ((n & 0x7f) << 8) | b[p + 1]!;
         p += 2;
       } else p += 1;
-      exigir(p + n <= at + size, 'cadena cortada');
-      out.push(dec8.decode(b.subarray(p, p + n)));
+      exigir(p + n <= this._fin, 'cadena cortada');
+      bytes = b.subarray(p, p + n);
     } else {
-      let n = dv.getUint16(p, true);
+      exigir(p + 2 <= this._fin, 'cadena fuera de la tabla');
+      let n = this._dv.getUint16(p, true);
       if ((n & 0x8000) !== 0) {
-        n = ((n & 0x7fff) << 16) | dv.getUint16(p + 2, true);
+        exigir(p + 4 <= this._fin, 'cadena cortada');
+        n = ((n & 0x7fff) << 16) | this._dv.getUint16(p + 2, true);
         p += 4;
       } else p += 2;
-      exigir(p + n * 2 <= at + size, 'cadena cortada');
-      let s = '';
-      for (let k = 0; k < n; k++) s += String.fromCharCode(dv.getUint16(p + k * 2, true));
-      out.push(s);
+      exigir(p + n * 2 <= this._fin, 'cadena cortada');
+      bytes = b.subarray(p, p + n * 2);
     }
+    this._presupuesto -= bytes.length;
+    exigir(this._presupuesto >= 0, 'cadenas superpuestas');
+    const s = this._utf8 ? DEC_UTF8.decode(bytes) : utf16(bytes);
+    this._hechas.set(desde, s);
+    return s;
   }
-  return out;
 }
 
-/** Reads the root <manifest> element of a compiled (binary XML) AndroidManifest.xml. */
+const DEC_UTF8 = new TextDecoder('utf-8');
+
+function utf16(b: Uint8Array): string {
+  const dv = vista(b);
+  let s = '';
+  for (let k = 0; k + 1 < b.length; k += 2) s += String.fromCharCode(dv.getUint16(k, true));
+  return s;
+}
+
+/**
+ * Reads the root <manifest> element of a compiled (binary XML) AndroidManifest.xml. Anything
+ * malformed is a `PaqueteIlegible`.
+ */
 export function leerManifiestoBinario(b: Uint8Array): ManifiestoApk {
+  try {
+    return manifiestoBinario(b);
+  } catch (e) {
+    if (e instanceof PaqueteIlegible) throw e;
+    throw new PaqueteIlegible(e instanceof Error ? e.message : String(e));
+  }
+}
+
+function manifiestoBinario(b: Uint8Array): ManifiestoApk {
   const dv = vista(b);
   exigir(b.length >= 8 && dv.getUint16(0, true) === RES_XML, 'no es XML binario');
   let p = dv.getUint16(2, true);
-  let cadenas: string[] = [];
-  let ids: number[] = [];
+  let cadenas = Cadenas.vacia();
+  let ids: (i: number) => number | undefined = () => undefined;
   while (p + 8 <= b.length) {
     const tipo = dv.getUint16(p, true);
     const size = dv.getUint32(p + 4, true);
     exigir(size >= 8 && p + size <= b.length, 'bloque roto');
-    if (tipo === RES_STRING_POOL) cadenas = leerCadenas(b, dv, p);
+    if (tipo === RES_STRING_POOL) cadenas = Cadenas.leer(b, dv, p, size);
     else if (tipo === RES_XML_RESOURCE_MAP) {
-      const n = (size - dv.getUint16(p + 2, true)) / 4;
-      ids = Array.from({ length: n }, (_, i) => dv.getUint32(p + 8 + i * 4, true));
+      const desde = p + dv.getUint16(p + 2, true);
+      const n = Math.floor((p + size - desde) / 4);
+      ids = (i) => (i >= 0 && i < n ? dv.getUint32(desde + i * 4, true) : undefined);
     } else if (tipo === RES_XML_START_ELEMENT) {
       const ext = p + dv.getUint16(p + 2, true);
-      const nombre = cadenas[dv.getUint32(ext + 4, true)];
+      exigir(ext + 20 <= p + size, 'elemento cortado');
+      const nombre = cadenas.get(dv.getUint32(ext + 4, true));
       exigir(nombre === 'manifest', 'la raíz no es <manifest>');
-      return atributosManifiesto(dv, ext, cadenas, ids);
+      return atributosManifiesto(dv, ext, p + size, cadenas, ids);
     }
     p += size;
   }
@@ -175,34 +250,39 @@ export function leerManifiestoBinario(b: Uint8Array): ManifiestoApk {
 function atributosManifiesto(
   dv: DataView,
   ext: number,
-  cadenas: string[],
-  ids: number[],
+  fin: number,
+  cadenas: Cadenas,
+  ids: (i: number) => number | undefined,
 ): ManifiestoApk {
   const attrStart = dv.getUint16(ext + 8, true);
   const attrSize = dv.getUint16(ext + 10, true);
   const attrCount = dv.getUint16(ext + 12, true);
+  exigir(attrCount === 0 || attrSize >= 20, 'atributos rotos');
   let paquete: string | null = null;
   let versionCode: number | null = null;
   let versionName: string | null = null;
+  const texto = (i: number) => (i !== NO_INDEX ? (cadenas.get(i) ?? null) : null);
   for (let i = 0; i < attrCount; i++) {
     const a = ext + attrStart + i * attrSize;
-    exigir(a + 20 <= dv.byteLength, 'atributo cortado');
+    exigir(a + 20 <= fin, 'atributo cortado');
     const ns = dv.getUint32(a, true);
     const n = dv.getUint32(a + 4, true);
     const raw = dv.getUint32(a + 8, true);
     const tipo = dv.getUint8(a + 15);
     const dato = dv.getUint32(a + 16, true);
-    const nombre = cadenas[n] ?? '';
     // Attribute names may be stripped by shrinkers; the resource id still says which one it is.
-    const id = ids[n];
-    const texto = raw !== NO_INDEX ? (cadenas[raw] ?? null) : null;
-    const deTexto = tipo === TYPE_STRING ? (cadenas[dato] ?? texto) : texto;
-    if (ns === NO_INDEX && nombre === 'package') paquete = deTexto;
+    const id = ids(n);
+    const nombre = id === undefined || ns === NO_INDEX ? (cadenas.get(n) ?? '') : '';
+    const valor = () => (tipo === TYPE_STRING ? (texto(dato) ?? texto(raw)) : texto(raw));
+    if (ns === NO_INDEX && nombre === 'package') paquete = valor();
     else if (id === ATTR_VERSION_CODE || (id === undefined && nombre === 'versionCode')) {
       if (tipo === TYPE_INT_DEC || tipo === TYPE_INT_HEX) versionCode = dato;
-      else if (deTexto !== null && /^\d+$/.test(deTexto.trim())) versionCode = Number(deTexto);
+      else {
+        const v = valor();
+        if (v !== null && /^\d+$/.test(v.trim())) versionCode = Number(v);
+      }
     } else if (id === ATTR_VERSION_NAME || (id === undefined && nombre === 'versionName')) {
-      versionName = deTexto;
+      versionName = valor();
     }
   }
   exigir(paquete !== null && paquete !== '', 'sin nombre de paquete');

@@ -1,6 +1,7 @@
 import { isPictureInPictureSupported } from 'expo-video';
 
 import type { ChannelHost } from '../../channels/host';
+import { actividadPip } from './actividad_android';
 import { crearPipAndroid } from './pip_android';
 import { vistasPip } from './vistas_android';
 
@@ -9,5 +10,6 @@ export function crearHostPipAndroid(): ChannelHost {
     soportado: () => isPictureInPictureSupported(),
     vista: () => vistasPip.ultima,
     alCambiar: (o) => vistasPip.alCambiar(o),
+    actividad: actividadPip,
   });
 }

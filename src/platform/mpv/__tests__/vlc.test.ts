@@ -129,6 +129,19 @@ describe('the in-app engine over libVLC', () => {
     expect(vistos).toEqual([]);
   });
 
+  it('reports the picture size anew for every address, even when it stays the same', async () => {
+    const { a } = api();
+    const p = libreriaVlc(a).crear().player as PlayerVlc;
+    const tamanos: string[] = [];
+    p.stream.videoParams.listen((v) => tamanos.push(`${v.width ?? 0}x${v.height ?? 0}`));
+    for (const url of ['http://x/1.ts', 'http://x/2.ts', 'http://x/1.ts']) {
+      await p.open(url);
+      p.eventos.onLoad({ duration: 0, videoSize: { width: 320, height: 240 } });
+    }
+    // Each open clears the old size, so each stream's own report is a change the player sees.
+    expect(tamanos.filter((t) => t === '320x240')).toHaveLength(3);
+  });
+
   it('without libVLC in the build, opening reports that the engine is missing', async () => {
     const { a, texturas } = api(false);
     const { player, video } = libreriaVlc(a).crear();

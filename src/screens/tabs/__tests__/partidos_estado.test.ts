@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
 import { setTimeout as dormir } from 'node:timers/promises';
 
 import { guion, hasta, type Respuesta } from '../../../../test/integration/entorno';
@@ -11,6 +13,7 @@ import {
   filasPorLiga,
   ordenados,
   PartidosEstado,
+  TEXTO_AVISO_FALLIDO,
   TEXTO_SIN_PERMISO,
   type Fila,
 } from '../partidos_estado';
@@ -33,6 +36,36 @@ const dibujo = (filas: Fila[]) =>
         ? `[${f.leagueId}${f.plegada ? ' plegada' : ''}: ${f.partidos.map((m) => m.fixtureId).join(',')}]`
         : f.m.fixtureId,
   );
+
+describe('the week strip in the phone time zone', () => {
+  const raiz = path.resolve(__dirname, '../../../..');
+  const enZona = (tz: string, ahora: number) =>
+    JSON.parse(
+      execFileSync(
+        path.join(raiz, 'node_modules/.bin/tsx'),
+        [path.join(raiz, 'test/integration/dias_en_zona.ts'), String(ahora)],
+        { env: { ...process.env, TZ: tz }, encoding: 'utf8' },
+      ),
+    ) as string[];
+
+  it.each([
+    // 23:30 on Saturday 28 March 2026, the eve of the spring change (the 29th has 23 hours).
+    ['the eve of the spring change', 'Europe/Madrid', '2026-03-28T22:30:00Z', '2026-03-28'],
+    // 00:30 on Sunday 25 October 2026 (summer time), the 25-hour day.
+    ['the night of the autumn change', 'Europe/Madrid', '2026-10-24T22:30:00Z', '2026-10-25'],
+    // 23:30 on the day after the autumn change.
+    ['after the autumn change', 'Europe/Madrid', '2026-10-25T22:30:00Z', '2026-10-25'],
+    ['far from UTC', 'Asia/Kolkata', '2026-03-28T18:45:00Z', '2026-03-29'],
+  ])('%s (%s): seven calendar days in a row', (_, tz, iso, hoy) => {
+    const dias = enZona(tz, Date.parse(iso));
+    const esperado = Array.from({ length: 7 }, (_, i) => {
+      const d = new Date(`${hoy}T12:00:00Z`);
+      d.setUTCDate(d.getUTCDate() + i);
+      return d.toISOString().slice(0, 10);
+    });
+    expect(dias).toEqual(esperado);
+  });
+});
 
 describe('order and arrangements', () => {
   it('live, then upcoming by kick-off (no time first), then finished; ties keep the payload order', () => {
@@ -254,16 +287,18 @@ describe('the tab over a backend', () => {
   });
 
   it.each([
-    ['allowed', true, 'Te avisaremos a las 19:00 cuando empiece L2 vs V2'],
-    ['not allowed', false, TEXTO_SIN_PERMISO],
-  ])('reminder feedback when %s', async (_, permiso, texto) => {
+    ['allowed', true, true, 'Te avisaremos a las 19:00 cuando empiece L2 vs V2'],
+    ['not allowed', false, true, TEXTO_SIN_PERMISO],
+    ['allowed but the host cannot schedule it', true, false, TEXTO_AVISO_FALLIDO],
+  ])('reminder feedback when %s', async (_, permiso, programa, texto) => {
     fakeChannels.avisos.answer('permiso', permiso);
+    if (!programa) fakeChannels.avisos.fail('programar');
     e.iniciar(true);
     await hasta(() => !e.loading);
     await e.alternarAviso(e.matches[1]!);
     expect(mensajes).toEqual([texto]);
-    expect(Avisos.i.tiene(2)).toBe(permiso);
-    if (permiso) {
+    expect(Avisos.i.tiene(2)).toBe(permiso && programa);
+    if (permiso && programa) {
       await e.alternarAviso(e.matches[1]!);
       expect(mensajes.at(-1)).toBe('Aviso quitado');
     }

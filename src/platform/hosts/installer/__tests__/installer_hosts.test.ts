@@ -11,6 +11,8 @@ import {
   type ArchivosInstalador,
   type LanzadorIntents,
 } from '../instalador_android';
+import { CERTIFICADO_APP } from '../certificado';
+import { certificadosFirmantes, firmadoPor, sha256Hex } from '../firma_apk';
 import { crearHostInstallerWebCon } from '../instalador_web';
 import {
   PaqueteIlegible,
@@ -19,7 +21,9 @@ import {
   type LectorAleatorio,
 } from '../manifiesto_apk';
 
-// Real small packages built by Debian's aapt (test/fixtures/apk/build.sh).
+// Real small packages built by Debian's aapt and signed by apksigner (test/fixtures/apk/build.sh):
+// this app's by test key a, whose certificate the test build trusts; otra-app and
+// zolvi-60-otra-firma by test key b; zolvi-60-sin-firma not at all.
 const APK = path.join(__dirname, '..', '..', '..', '..', '..', 'test', 'fixtures', 'apk');
 const bytes = (n: string) => new Uint8Array(fs.readFileSync(path.join(APK, n)));
 
@@ -103,6 +107,7 @@ function hostAndroid(opts: { falla?: Error } = {}) {
     lanzador: l,
     archivos: f,
     paquete: 'com.zolvi.celular',
+    certificado: CERTIFICADO_APP,
     permiso: {
       leer: async () => visto,
       marcar: async () => {
@@ -118,6 +123,8 @@ describe('the Android installer host', () => {
     ['zolvi-60.apk', 60],
     ['zolvi-2.apk', 2],
     ['otra-app.apk', 0],
+    ['zolvi-60-otra-firma.apk', 0],
+    ['zolvi-60-sin-firma.apk', 0],
     ['no-existe.apk', 0],
     ['build.sh', 0],
   ])('"apkBuild" of %s answers %s and closes the file', async (nombre, build) => {
@@ -173,6 +180,7 @@ describe('the browser installer host', () => {
     const hecho = { recargas: 0, borrados: [] as string[], recordado: null as unknown };
     const host = crearHostInstallerWebCon({
       paquete: 'com.zolvi.celular',
+      certificado: CERTIFICADO_APP,
       leer: async (p) => bytes(p),
       borrar: async (p) => void hecho.borrados.push(p),
       recordar: (v) => {
@@ -200,12 +208,91 @@ describe('the browser installer host', () => {
     });
   });
 
-  it("refuses to install another app's package", async () => {
-    const { host, hecho } = hostWeb();
-    expect(await host.invoke('apkBuild', { path: 'otra-app.apk' })).toBe(0);
-    await expect(host.invoke('install', { path: 'otra-app.apk' })).rejects.toMatchObject({
-      code: 'install_failed',
-    });
-    expect(hecho.recargas).toBe(0);
+  it.each([['otra-app.apk'], ['zolvi-60-otra-firma.apk'], ['zolvi-60-sin-firma.apk']])(
+    'refuses to install %s, not this app by its signer',
+    async (nombre) => {
+      const { host, hecho } = hostWeb();
+      expect(await host.invoke('apkBuild', { path: nombre })).toBe(0);
+      await expect(host.invoke('install', { path: nombre })).rejects.toMatchObject({
+        code: 'install_failed',
+      });
+      expect(hecho.recargas).toBe(0);
+    },
+  );
+});
+
+describe("the package's signer", () => {
+  // The certificates' SHA-256 as `keytool -exportcert | sha256sum` prints them.
+  const A = '6681c1a013ec591e3f0198d77ec29540c5e54986f257370e6e2f9650d2aa1ae1';
+  const B = 'b8795076a16754cbea5fcc41e649e5182a29d166c7b50c6c0c47232bd32d4824';
+
+  it('is the test key the test build trusts', () => {
+    expect(CERTIFICADO_APP).toBe(A);
+  });
+
+  it('is none when the build names none, so no update is trusted', () => {
+    const antes = process.env.EXPO_PUBLIC_APK_CERT_SHA256;
+    delete process.env.EXPO_PUBLIC_APK_CERT_SHA256;
+    try {
+      jest.isolateModules(() => {
+        const { CERTIFICADO_APP: sinAjuste } = jest.requireActual<{ CERTIFICADO_APP: string }>(
+          '../certificado',
+        );
+        expect(sinAjuste).toBe('');
+      });
+    } finally {
+      process.env.EXPO_PUBLIC_APK_CERT_SHA256 = antes;
+    }
+  });
+
+  it.each([
+    ['zolvi-2.apk', [A]],
+    ['zolvi-60.apk', [A]],
+    ['zolvi-60-plano.apk', [A]],
+    ['zolvi-60-otra-firma.apk', [B]],
+    ['otra-app.apk', [B]],
+    ['zolvi-60-sin-firma.apk', []],
+  ])('of %s: one certificate per signature scheme, by its digest', async (nombre, claves) => {
+    const certs = await certificadosFirmantes(lectorDeBytes(bytes(nombre)));
+    // apksigner signs with both the v3 and the v2 scheme, each naming the same certificate.
+    expect([...new Set(certs.map(sha256Hex))]).toEqual(claves);
+    expect(certs.length).toBe(claves.length * 2);
+  });
+
+  it.each([
+    ['the trusted digest', A, true],
+    ['the same in capitals with colons', A.toUpperCase().replace(/(..)(?!$)/g, '$1:'), true],
+    ['another digest', B, false],
+    ['an empty setting', '', false],
+    ['a malformed setting', 'zz', false],
+  ])('is checked against %s', async (_caso, digest, si) => {
+    expect(await firmadoPor(lectorDeBytes(bytes('zolvi-60.apk')), digest)).toBe(si);
+  });
+
+  it('is never found in a damaged signing block, and the check always answers', async () => {
+    const real = bytes('zolvi-60.apk');
+    const fin = real.length - 22;
+    const dirOff = new DataView(real.buffer).getUint32(fin + 16, true);
+    let semilla = 7;
+    const azar = (n: number) => (semilla = (Math.imul(semilla, 1664525) + 1013904223) >>> 0) % n;
+    for (let k = 0; k < 3000; k++) {
+      const b = real.slice();
+      // Damage inside the signing block (the 8 KB before the central directory).
+      for (let j = 1 + azar(4); j > 0; j--)
+        b[dirOff - 1 - azar(Math.min(dirOff, 8192))] = azar(256);
+      const r = await firmadoPor(lectorDeBytes(b), A);
+      expect(typeof r).toBe('boolean');
+    }
+    for (let n = 0; n < real.length; n += 7) {
+      expect(await firmadoPor(lectorDeBytes(real.subarray(0, n)), A)).toBe(false);
+    }
+  });
+
+  it('is digested as SHA-256 for any length', () => {
+    const { createHash } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+    for (const n of [0, 1, 55, 56, 63, 64, 65, 1500]) {
+      const b = new Uint8Array(n).map((_, i) => (i * 31 + n) & 0xff);
+      expect(sha256Hex(b)).toBe(createHash('sha256').update(b).digest('hex'));
+    }
   });
 });
