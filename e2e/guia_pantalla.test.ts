@@ -121,6 +121,7 @@ for (const vista of ['telefono', 'tablet'] as const) {
       await foto(page, `${vista}-ayer`);
       await page.getByTestId('guia-ahora').click();
       assert.ok(await lineaVisible(page), '"Ahora" brings the line back');
+      await filas.hover();
       await page.mouse.wheel(0, -5000);
 
       // A past programme plays from its start.
