@@ -18,7 +18,7 @@ import { asegurarWebBuild } from './web_build';
 let demo: DemoHandle;
 let web: { url: string; stop(): Promise<void> };
 let browser: Browser;
-const salida = outputDir('guia_grande');
+const salida = outputDir('guia_pantalla_grande');
 
 before(async () => {
   const dist = asegurarWebBuild();
