@@ -17,6 +17,7 @@ import { screen } from '../../platform/screen';
 import { useAppProvider } from '../../providers/app_context';
 import { avisoDePrograma, idAvisoPrograma } from '../../services/avisos_programas';
 import { Avisos } from '../../services/avisos_service';
+import { Capas } from '../../services/capas';
 import { AppTheme } from '../../utils/app_theme';
 import { horaLocal } from '../../widgets/programa_guia';
 import { abrirCatchup } from '../catchup';
@@ -66,6 +67,9 @@ function useAccionesGuia(entrada: EntradaGuia, salir: () => void) {
   useEffect(() => {
     fichaRef.current = ficha;
   }, [ficha]);
+  // An open sheet is an overlay: Back and Escape close it before the guide hears of them.
+  const hayFicha = ficha !== null;
+  useEffect(() => (hayFicha ? Capas.abrir(() => setFicha(null)) : undefined), [hayFicha]);
   // Set while a catch-up plays: the live player it stopped, or the channel to go live on.
   const reanudar = useRef(false);
   const alDirecto = useRef<Channel | null>(null);
