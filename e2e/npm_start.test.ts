@@ -73,7 +73,8 @@ test('a port already taken is named, with how to choose others, before any build
 });
 
 test('npm start on other ports: the app talks to the demo there and a user logs in', async () => {
-  asegurarWebBuild();
+  // npm start serves no build that carries the test pages, so the journeys' own would be rebuilt.
+  asegurarWebBuild({ paginasPrueba: false });
   const [web, backend, a, b, c] = await puertos(5);
   servicio = spawn(
     'npm',
