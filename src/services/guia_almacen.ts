@@ -12,6 +12,8 @@ import { files } from '../platform/files';
  */
 const SEGMENTO = 256 << 10;
 const VERSION = 3;
+/** Seven numbers, two of about six digits: what one programme adds to a segment's text. */
+const CARACTERES_PROGRAMA = 30;
 
 export interface IndiceGuia {
   v: number;
@@ -49,7 +51,9 @@ function nombreSeguro(s: string): string {
 export class EscrituraGuia {
   private textos: string[] = [''];
   private posiciones = new Map<string, number>([['', 0]]);
-  private numeros: number[] = [];
+  // One buffer for every segment's numbers: no growth or garbage per programme.
+  private numeros = new Float64Array(((SEGMENTO / CARACTERES_PROGRAMA) | 0) * 7 + 14);
+  private nf = 0;
   private ultimoCanal = '';
   private ultimaPos = -1;
   private base = -1;
@@ -80,7 +84,6 @@ export class EscrituraGuia {
 
   /** One programme; instants in UTC seconds. */
   agregar(canal: string, p: Omit<Programa, 'canal'>): void {
-    const f = this.numeros;
     // Programmes come by channel: the channel's text and segment list change only between runs.
     if (canal !== this.ultimoCanal || this.ultimaPos < 0) {
       this.ultimoCanal = canal;
@@ -93,18 +96,18 @@ export class EscrituraGuia {
       }
     }
     if (this.base < 0) this.base = p.inicio;
-    f.push(
-      this.ultimaPos,
-      p.inicio - this.base,
-      p.fin - this.base,
-      this._texto(p.titulo),
-      this._texto(p.descripcion),
-      this._texto(p.categoria),
-      this._texto(p.icono),
-    );
+    const f = this.numeros;
+    const k = this.nf;
+    f[k] = this.ultimaPos;
+    f[k + 1] = p.inicio - this.base;
+    f[k + 2] = p.fin - this.base;
+    f[k + 3] = this._texto(p.titulo);
+    f[k + 4] = this._texto(p.descripcion);
+    f[k + 5] = this._texto(p.categoria);
+    f[k + 6] = this._texto(p.icono);
+    this.nf = k + 7;
     this.programas++;
-    // Seven numbers, two of about six digits: about 30 characters.
-    this.largo += 30;
+    this.largo += CARACTERES_PROGRAMA;
     if (p.inicio < this.desde) this.desde = p.inicio;
     if (p.fin > this.hasta) this.hasta = p.fin;
     if (this.largo >= SEGMENTO) this._volcar();
@@ -128,14 +131,18 @@ export class EscrituraGuia {
   }
 
   private _volcar(): void {
-    if (!this.numeros.length) return;
-    const seg: Segmento = { t: this.textos, f: this.numeros, b: this.base };
+    if (!this.nf) return;
+    const seg: Segmento = {
+      t: this.textos,
+      f: Array.from(this.numeros.subarray(0, this.nf)),
+      b: this.base,
+    };
     const texto = JSON.stringify(seg);
     const ruta = `${this.dir}/${this.carpeta}/s${this.n}.json`;
     this.bytes += texto.length;
     this.textos = [''];
     this.posiciones = new Map([['', 0]]);
-    this.numeros = [];
+    this.nf = 0;
     this.ultimaPos = -1;
     this.base = -1;
     this.largo = 0;
