@@ -1,4 +1,5 @@
 // Learn more https://docs.expo.io/guides/customizing-metro
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { BANDERA, entradaPara } = require('./scripts/entrada_web');
@@ -24,5 +25,13 @@ config.resolver.resolveRequest = (context, modulo, plataforma) => {
   if (propia) return { type: 'sourceFile', filePath: propia };
   return (resolverAntes ?? context.resolveRequest)(context, modulo, plataforma);
 };
+
+// Before every module runs, the engine's own TextDecoder is kept aside: Expo's runtime replaces
+// the global with a JavaScript one that is far too slow for catalogue replies.
+const polyfills = config.serializer.getPolyfills;
+config.serializer.getPolyfills = (ctx) => [
+  ...polyfills(ctx),
+  path.join(__dirname, 'src/platform/text/previo.js'),
+];
 
 module.exports = config;

@@ -3,7 +3,8 @@
  * and from a fresh day cache, against the floor for the same bytes: fetching (or reading) the six
  * bodies and JSON.parse alone. Each run is a separate process; the best of several runs counts.
  * The load streams: limits are time at most 1.3x the floor and peak memory at most 0.6x. The load
- * runs with the phone's own UTF-8 decoder, and once more with the runtime's native one.
+ * runs with our own UTF-8 decoder, and once more with the runtime's native one. The load's
+ * own work runs once more on a Hermes interpreter (bench/hermes.ts).
  */
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -79,9 +80,9 @@ async function main(): Promise<void> {
   try {
     const env = { BENCH_PANEL: d.panelUrls[0]!, BENCH_DIR: dir };
     const ok: boolean[] = [];
-    // The phone's own UTF-8 decoder first (Hermes has no fast native one), then the web's.
+    // Our own UTF-8 decoder first (the phone's engine path is measured on Hermes), then the web's.
     for (const [decoder, extra] of [
-      ['phone decoder', {}],
+      ['own decoder', {}],
       ['web decoder', { BENCH_TEXT: 'web' }],
     ] as const) {
       const e = { ...env, ...extra };
@@ -97,6 +98,7 @@ async function main(): Promise<void> {
       ok.push(line('over loopback', loadNet, floorNet, limits));
       ok.push(line('from the day cache', loadCache, floorFile, limits));
     }
+    ok.push(await (await import('./hermes')).medirHermes());
     ok.push(await (await import('./busqueda')).correr());
     ok.push(await benchCastRelay());
     ok.push(await (await import('./vivo_filtro')).medirFiltroVivo());

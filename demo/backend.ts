@@ -9,7 +9,7 @@ import * as path from 'node:path';
 import { Catalog, tmdbSample, nameForKey } from './catalog';
 import { matchDetail, matchesOfDay, parseDay } from './fixtures';
 import type { GuideFault, GuideMode } from './guia';
-import { labelFromKey, svgImage, type ImageKind } from './images';
+import { IMAGE_PATH, imageReply, labelFromKey, type ImageKind } from './images';
 import { findAccount, type PanelFault } from './panel';
 import { LiveClip, cors, serveFile, serveLive, type VodFault } from './streams';
 
@@ -169,8 +169,8 @@ export class Backend {
       res.end(req.method === 'HEAD' ? undefined : body);
       return;
     }
-    const im = /^\/img\/(poster|cover|logo)\/([^/]+)\.svg$/.exec(p);
-    if (im && get) return this.image(im[1] as ImageKind, im[2]!, res);
+    const im = IMAGE_PATH.exec(p);
+    if (im && get) return this.image(im[1] as ImageKind, im[2]!, im[3]!, res);
     if (p === '/media/directo.ts' && get) {
       serveLive(req, res, this.ctx.media.liveLandscape, this.ctx.liveCut(), this.ctx.track);
       return;
@@ -239,12 +239,17 @@ export class Backend {
     return out;
   }
 
-  private image(kind: ImageKind, key: string, res: http.ServerResponse): void {
+  private image(kind: ImageKind, key: string, ext: string, res: http.ServerResponse): void {
     const cat = this.ctx.catalog();
-    const label = nameForKey(cat.seed, cat.size, key) ?? labelFromKey(key);
+    const { type, body } = imageReply(
+      kind,
+      key,
+      ext,
+      () => nameForKey(cat.seed, cat.size, key) ?? labelFromKey(key),
+    );
     res
-      .writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'public, max-age=86400' })
-      .end(svgImage(kind, key, label));
+      .writeHead(200, { 'Content-Type': type, 'Cache-Control': 'public, max-age=86400' })
+      .end(body);
   }
 
   private async admin(

@@ -370,7 +370,8 @@ export const FIXTURE_CHANNELS: { name: string; cat: string }[] = [
 // Records
 
 function img(kind: 'poster' | 'logo' | 'cover', key: string): string {
-  return `${IMG_TOKEN}/img/${kind}/${key}.svg`;
+  // Posters and covers are raster images, as real panels send; logos stay SVG.
+  return `${IMG_TOKEN}/img/${kind}/${key}.${kind === 'logo' ? 'svg' : 'png'}`;
 }
 
 export function liveRecord(seed: number, i: number): Json {

@@ -1,4 +1,8 @@
-/** Generated posters, covers and logos (SVG), so the storefront looks like one. */
+/**
+ * Generated posters and covers (small PNG, as real panels send raster images) and logos (SVG),
+ * so the storefront looks like one.
+ */
+import { crc32, deflateSync } from 'node:zlib';
 
 function hue(text: string): number {
   let h = 0;
@@ -84,4 +88,80 @@ export function labelFromKey(key: string): string {
     .filter(Boolean)
     .map((w) => w[0]!.toUpperCase() + w.slice(1))
     .join(' ');
+}
+
+/** Image paths of the demo: posters and covers as PNG, logos as SVG (the old SVG posters too). */
+export const IMAGE_PATH = /^\/img\/(poster|cover|logo)\/([^/]+)\.(svg|png)$/;
+
+function hsl(h: number, s: number, l: number): [number, number, number] {
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => {
+    const k = (n + h / 30) % 12;
+    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+  };
+  return [f(0), f(8), f(4)];
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** A poster or cover in the key's colours: a gradient and a light disc, with no text. */
+function png(kind: 'poster' | 'cover', h: number): Buffer {
+  const [w, ht] = kind === 'poster' ? [120, 180] : [256, 144];
+  const top = hsl(h, 0.55, 0.35);
+  const bottom = hsl((h + 40) % 360, 0.6, 0.1);
+  const disc = hsl((h + 40) % 360, 0.8, 0.6);
+  const cx = w * 0.8;
+  const cy = ht * 0.2;
+  const r2 = (w * 0.35) ** 2;
+  const raw = Buffer.alloc((w * 3 + 1) * ht);
+  let o = 0;
+  for (let y = 0; y < ht; y++) {
+    raw[o++] = 0;
+    const t = y / (ht - 1);
+    for (let x = 0; x < w; x++) {
+      const inDisc = (x - cx) ** 2 + (y - cy) ** 2 <= r2;
+      for (let c = 0; c < 3; c++) {
+        const base = top[c]! + (bottom[c]! - top[c]!) * t;
+        raw[o++] = Math.round(inDisc ? base * 0.82 + disc[c]! * 0.18 : base);
+      }
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(ht, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// A raster image depends only on the key's hue: at most 720 are ever made.
+const rasters = new Map<string, Buffer>();
+
+/** The reply for an image path's kind, key and extension; `label` is asked for only for SVG. */
+export function imageReply(
+  kind: ImageKind,
+  key: string,
+  ext: string,
+  label: () => string,
+): { type: string; body: Buffer | string } {
+  if (ext === 'png' && kind !== 'logo') {
+    const h = hue(key);
+    const id = `${kind}${h}`;
+    let body = rasters.get(id);
+    if (!body) rasters.set(id, (body = png(kind, h)));
+    return { type: 'image/png', body };
+  }
+  return { type: 'image/svg+xml', body: svgImage(kind, key, label()) };
 }

@@ -18,7 +18,7 @@ import {
   type GuideFault,
   type GuideMode,
 } from './guia';
-import { labelFromKey, svgImage, type ImageKind } from './images';
+import { IMAGE_PATH, imageReply, labelFromKey, type ImageKind } from './images';
 import { LiveClip, cors, serveFile, serveLive, takeVodFault, type VodFault } from './streams';
 
 export type PanelFault =
@@ -293,16 +293,19 @@ export class PanelServer {
       this.guideRequests++;
       return this.xmltv(url, req, res);
     }
-    const im = /^\/img\/(poster|cover|logo)\/([^/]+)\.svg$/.exec(url.pathname);
+    const im = IMAGE_PATH.exec(url.pathname);
     if (im && (req.method === 'GET' || req.method === 'HEAD')) {
       const { seed, size } = this.ctx.catalog;
       const key = im[2]!;
+      const { type, body } = imageReply(
+        im[1] as ImageKind,
+        key,
+        im[3]!,
+        () => nameForKey(seed, size, key) ?? labelFromKey(key),
+      );
       res
-        .writeHead(200, {
-          'Content-Type': 'image/svg+xml',
-          'Cache-Control': 'public, max-age=86400',
-        })
-        .end(svgImage(im[1] as ImageKind, key, nameForKey(seed, size, key) ?? labelFromKey(key)));
+        .writeHead(200, { 'Content-Type': type, 'Cache-Control': 'public, max-age=86400' })
+        .end(body);
       return;
     }
     let parts: string[];

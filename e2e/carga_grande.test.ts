@@ -8,8 +8,9 @@ import * as assert from 'node:assert/strict';
 import * as path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
+import { memoriaRenderer } from './memoria';
 import { launchBrowser, outputDir, serveStatic, startDemo, type DemoHandle } from './harness';
 import { asegurarWebBuild } from './web_build';
 
@@ -41,7 +42,50 @@ after(async () => {
 interface Medida {
   bloqueos: { inicio: number; ms: number }[];
   pasos: { texto: string; t: number }[];
+  pulsado?: number;
+  enHome?: number;
 }
+
+const ACCIONES = [
+  'get_vod_categories',
+  'get_series_categories',
+  'get_vod_streams',
+  'get_series',
+  'get_live_categories',
+  'get_live_streams',
+];
+
+/** The floor over loopback: the same six bodies fetched and each parsed whole, in the page. */
+const sueloRed = (page: Page) =>
+  page.evaluate(async (acciones) => {
+    const t0 = performance.now();
+    for (const a of acciones) {
+      const r = await fetch(
+        `http://127.0.0.1:7801/player_api.php?username=demo&password=demo&action=${a}`,
+      );
+      JSON.parse(await r.text());
+    }
+    return performance.now() - t0;
+  }, ACCIONES);
+
+/** The floor from the day cache: every cached list file read and parsed whole, in the page. */
+const sueloCache = (page: Page) =>
+  page.evaluate(async () => {
+    const t0 = performance.now();
+    let d = await navigator.storage.getDirectory();
+    for (const p of ['support', 'catalog']) d = await d.getDirectoryHandle(p);
+    let n = 0;
+    for await (const nombre of (d as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      if (!nombre.endsWith('.json')) continue;
+      JSON.parse(await (await (await d.getFileHandle(nombre)).getFile()).text());
+      n++;
+    }
+    return { ms: performance.now() - t0, n };
+  });
+
+const MB = (b: number) => (b / 1048576).toFixed(0);
+const bloqueosEntre = (m: Medida, desde: number, hasta: number) =>
+  m.bloqueos.filter((b) => b.inicio + b.ms >= desde && b.inicio <= hasta);
 
 test('the large catalogue loads without blocking the page for more than 100 ms', async () => {
   const v = { width: 412, height: 915 };
@@ -61,7 +105,11 @@ test('the large catalogue loads without blocking the page for more than 100 ms',
     new PerformanceObserver((l) => {
       for (const e of l.getEntries()) window.medida.bloqueos.push({ inicio: e.startTime, ms: e.duration });
     }).observe({ type: 'longtask', buffered: true });
+    addEventListener('pointerdown', () => { window.medida.pulsado ??= performance.now(); }, true);
     const mirar = () => {
+      if (window.medida.enHome === undefined && document.querySelector('[data-testid="home"]')) {
+        window.medida.enHome = performance.now();
+      }
       const t = document.querySelector('[data-testid="texto-carga"]')?.textContent;
       const p = window.medida.pasos;
       if (t && (p.length === 0 || p[p.length - 1].texto !== t)) p.push({ texto: t, t: performance.now() });
@@ -115,12 +163,48 @@ test('the large catalogue loads without blocking the page for more than 100 ms',
     const durante = m.bloqueos.filter((b) => b.inicio + b.ms >= desde && b.inicio <= hasta);
     const peor = Math.max(0, ...durante.map((b) => b.ms));
     const total = durante.reduce((a, b) => a + b.ms, 0);
+    const listo = hasta;
+    const desdePulsar = bloqueosEntre(m, m.pulsado ?? 0, m.enHome ?? Infinity);
+    const peorPulsar = Math.max(0, ...desdePulsar.map((b) => b.ms));
+    const trasListo = Math.max(
+      0,
+      ...bloqueosEntre(m, listo, m.enHome ?? Infinity).map((b) => b.ms),
+    );
+    const fresco = (m.enHome ?? 0) - (m.pulsado ?? 0);
+    const memHome = await memoriaRenderer(browser);
+    const suelo = await sueloRed(page);
     console.log(
       `large catalogue in the browser: home after ${aHome} ms (lists read in ${(hasta - desde).toFixed(0)} ms); ` +
         `longest block ${peor.toFixed(0)} ms, ${durante.length} blocks of ${total.toFixed(0)} ms in all; ` +
         `peak JS heap ${(picoHeap / 1048576).toFixed(0)} MB`,
     );
+    console.log(
+      `login to home, fresh: ${fresco.toFixed(0)} ms vs floor ${suelo.toFixed(0)} ms ` +
+        `(fetch and parse each body whole) = ${(fresco / suelo).toFixed(2)}x; ` +
+        `longest block from the press ${peorPulsar.toFixed(0)} ms, after "¡Listo!" ${trasListo.toFixed(0)} ms; ` +
+        `renderer at home ${MB(memHome)} MB`,
+    );
     assert.ok(peor <= MAX_BLOQUEO_MS, `a block of ${peor.toFixed(0)} ms during the load`);
+    assert.ok(
+      peorPulsar <= MAX_BLOQUEO_MS,
+      `a block of ${peorPulsar.toFixed(0)} ms between the login press and home`,
+    );
+
+    // The page started again on the same day: the lists come from the day cache.
+    const otra = await ctx.newPage();
+    await otra.goto(web.url);
+    await otra.getByTestId('home').waitFor({ timeout: 120_000 });
+    await otra.screenshot({ path: path.join(salida, 'home_cache.png') });
+    const mc = (await otra.evaluate('window.medida')) as Medida;
+    const cacheHome = mc.enHome ?? 0;
+    const peorCache = Math.max(0, ...bloqueosEntre(mc, 0, cacheHome).map((b) => b.ms));
+    const sc = await sueloCache(otra);
+    console.log(
+      `page start to home from the day cache: ${cacheHome.toFixed(0)} ms vs floor ${sc.ms.toFixed(0)} ms ` +
+        `(read and parse ${sc.n} cached files whole) = ${(cacheHome / sc.ms).toFixed(2)}x; ` +
+        `longest block ${peorCache.toFixed(0)} ms`,
+    );
+    await otra.close();
   } finally {
     midiendo = false;
     await muestreo;

@@ -10,6 +10,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { memoriaRenderer } from './memoria';
 import { launchBrowser, outputDir, serveStatic, startDemo, type DemoHandle } from './harness';
 import { asegurarWebBuild } from './web_build';
 
@@ -102,6 +103,7 @@ test('INICIO paints its first rows and the search answers while typing', async (
       respuestas.push(((await page.evaluate('performance.now()')) as number) - t0);
     }
     await page.getByTestId('resultados').getByTestId('content-card').first().waitFor();
+    const memHome = await memoriaRenderer(browser);
     const nombres = await page
       .getByTestId('resultados')
       .getByTestId('content-card')
@@ -136,6 +138,79 @@ test('INICIO paints its first rows and the search answers while typing', async (
     console.log(`"Más" over the whole catalogue: ${construidas} cells built`);
     await page.screenshot({ path: path.join(salida, 'lista.png') });
     assert.ok(construidas < 300, `${construidas} cells built`);
+
+    // A jump to the end of every film and back: cells show on screen wherever the list is.
+    const enPantalla = () =>
+      page.evaluate(() => {
+        const h = window.innerHeight;
+        return Array.from(document.querySelectorAll('[data-testid="lista-celda"]')).filter((e) => {
+          const r = e.getBoundingClientRect();
+          return r.bottom > 80 && r.top < h && r.width > 0;
+        }).length;
+      });
+    // Where the list is scrolled to, as a share of its length: its end and back, and between.
+    const desplazar = (donde: number) =>
+      page.evaluate((f) => {
+        const caja = document.querySelector('[data-testid="lista"]')!;
+        const sc = Array.from(caja.querySelectorAll('*')).find(
+          (e) =>
+            e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible',
+        )!;
+        sc.scrollTop = f * (sc.scrollHeight - sc.clientHeight);
+      }, donde);
+    const saltos = [1, 0, 1, 0.5, 1, 0, 0.999, 0.25, 1, 0.75, 0, 1, 0.01, 1, 0.6, 0, 1, 0.33, 1, 0];
+    const tardios: string[] = [];
+    for (const [i, donde] of saltos.entries()) {
+      await desplazar(donde);
+      let visibles = 0;
+      for (let k = 0; k < 50 && visibles === 0; k++) {
+        await page.waitForTimeout(100);
+        visibles = await enPantalla();
+      }
+      if (i < 3) await page.screenshot({ path: path.join(salida, `lista_salto_${i}.png`) });
+      if (visibles === 0) {
+        await page.screenshot({ path: path.join(salida, `lista_en_blanco_${i}.png`) });
+        tardios.push(String(donde));
+      }
+    }
+    console.log(
+      `the film list: ${saltos.length} jumps (end, start and between), ` +
+        `${tardios.length} left no cell on screen for 5 s`,
+    );
+    assert.deepEqual(tardios, [], 'jumps that left the list blank');
+
+    // Scrolling through the list a screen at a time: the gaps between frames, then the memory.
+    // A string, so that the bundler's helpers for named functions do not reach the page.
+    const huecos = (await page.evaluate(`(async () => {
+      const caja = document.querySelector('[data-testid="lista"]');
+      const sc = Array.from(caja.querySelectorAll('*')).find(
+        (e) => e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible',
+      );
+      sc.scrollTop = 0;
+      let ultimo = performance.now();
+      let peor = 0;
+      let sigue = true;
+      const marco = () => {
+        const t = performance.now();
+        peor = Math.max(peor, t - ultimo);
+        ultimo = t;
+        if (sigue) requestAnimationFrame(marco);
+      };
+      requestAnimationFrame(marco);
+      for (let i = 0; i < 150; i++) {
+        sc.scrollTop += sc.clientHeight / 3;
+        await new Promise((r) => setTimeout(r, 16));
+      }
+      sigue = false;
+      return peor;
+    })()`)) as number;
+    await page.screenshot({ path: path.join(salida, 'lista_desplazada.png') });
+    const memLista = await memoriaRenderer(browser);
+    console.log(
+      `renderer memory: ${(memHome / 1048576).toFixed(0)} MB at home after the search, ` +
+        `${(memLista / 1048576).toFixed(0)} MB after the jumps and 50 screens of scrolling; ` +
+        `longest gap between frames while scrolling ${huecos.toFixed(0)} ms`,
+    );
   } finally {
     await ctx.close();
   }

@@ -13,6 +13,7 @@ import { AjusteVideo } from '../src/services/ajuste_video';
 import { AjustesLinea } from '../src/services/ajustes_linea';
 import { ApiService } from '../src/services/api_service';
 import { Avisos } from '../src/services/avisos_service';
+import { Capas } from '../src/services/capas';
 import { CatalogCache } from '../src/services/catalog_cache';
 import { Descargas } from '../src/services/descargas_service';
 import { Guia } from '../src/services/guia';
@@ -39,6 +40,7 @@ beforeEach(() => {
   Servidores._resetForTests();
   ApiService._resetForTests();
   CatalogCache._resetForTests();
+  Capas._resetForTests();
   AjustesLinea._resetForTests();
   NativePlayer._resetForTests();
   Historial._resetForTests();

@@ -283,3 +283,35 @@ describe('panel-relative logos', () => {
     expect(img.text).toContain('<svg');
   });
 });
+
+describe('raster posters', () => {
+  const png = (b: Buffer) => ({
+    firma: b.subarray(0, 8).toString('hex'),
+    ancho: b.readUInt32BE(16),
+    alto: b.readUInt32BE(20),
+  });
+
+  test('movie posters and series covers are small PNG images, the same bytes every time', async () => {
+    const movies = (await request(api(0, 'demo', 'demo', '&action=get_vod_streams'))).json();
+    const series = (await request(api(0, 'demo', 'demo', '&action=get_series'))).json();
+    const poster = movies.find((m: any) => /^http/.test(m.stream_icon)).stream_icon as string;
+    const cover = series.find((s: any) => /^http/.test(s.cover)).cover as string;
+    const lados = { poster: [120, 180], cover: [256, 144] } as const;
+    for (const url of [poster, cover]) {
+      expect(url).toMatch(/\/img\/(poster|cover)\/[^/]+\.png$/);
+      const [ancho, alto] = lados[/\/img\/(poster|cover)\//.exec(url)![1] as 'poster' | 'cover'];
+      const a = await request(url);
+      expect(a.headers['content-type']).toBe('image/png');
+      expect(png(a.body)).toEqual({ firma: '89504e470d0a1a0a', ancho, alto });
+      expect(a.body.length).toBeLessThan(8192);
+      expect((await request(url)).body.equals(a.body)).toBe(true);
+    }
+  });
+
+  test('the panel serves them too, and logos stay SVG', async () => {
+    const img = await request(`${demo.panelUrls[0]}/img/poster/m1.png`);
+    expect(img.headers['content-type']).toBe('image/png');
+    const logo = await request(`${demo.panelUrls[0]}/img/logo/c1.svg`);
+    expect(logo.headers['content-type']).toBe('image/svg+xml');
+  });
+});

@@ -24,19 +24,61 @@ export function texto(v: unknown, def = ''): string {
   return v === undefined || v === null ? def : textoDe(v);
 }
 
-const ENTERO = /^\s*[+-]?\d+\s*$/;
-const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+const CERO = 48;
+const NUEVE = 57;
+const MAS = 43;
+const MENOS = 45;
+const PUNTO = 46;
+
+function esDigito(c: number): boolean {
+  return c >= CERO && c <= NUEVE;
+}
+
+// Hand-written scans: the panel sends most numbers as text, and a regular expression before each
+// parse costs as much as building the rest of the record on the phone's interpreter.
+
+/** Where the digits starting at `i` end. */
+function digitos(t: string, i: number): number {
+  while (i < t.length && esDigito(t.charCodeAt(i))) i++;
+  return i;
+}
 
 /** Integer from text: surrounding white space allowed, anything else gives null. */
 export function parseEntero(t: string): number | null {
-  if (!ENTERO.test(t)) return null;
-  const n = parseInt(t, 10);
+  const s = t.trim();
+  let i = 0;
+  const c = s.charCodeAt(0);
+  if (c === MAS || c === MENOS) i = 1;
+  const fin = digitos(s, i);
+  if (fin === i || fin !== s.length) return null;
+  const n = parseInt(s, 10);
   return Number.isFinite(n) ? n : null;
 }
 
 export function parseDecimal(t: string): number | null {
-  if (!DECIMAL.test(t)) return null;
-  const n = Number(t.trim());
+  const s = t.trim();
+  let i = 0;
+  const c = s.charCodeAt(0);
+  if (c === MAS || c === MENOS) i = 1;
+  const a = digitos(s, i);
+  let j = a;
+  let cifras = a - i;
+  if (s.charCodeAt(j) === PUNTO) {
+    j = digitos(s, j + 1);
+    cifras += j - a - 1;
+  }
+  if (cifras === 0) return null;
+  const e = s.charCodeAt(j);
+  if (e === 101 || e === 69) {
+    let k = j + 1;
+    const sg = s.charCodeAt(k);
+    if (sg === MAS || sg === MENOS) k++;
+    const f = digitos(s, k);
+    if (f === k) return null;
+    j = f;
+  }
+  if (j !== s.length) return null;
+  const n = Number(s);
   return Number.isFinite(n) ? n : null;
 }
 

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, ProgressBar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,9 +11,13 @@ import { ImageView } from '../platform/images';
 import { useAppProvider } from '../providers/app_context';
 import { Descargas, formatoTamano, type Descarga } from '../services/descargas_service';
 import { Historial } from '../services/historial_service';
+import { Servidores } from '../services/servidores';
 import { AppTheme } from '../utils/app_theme';
+import { resolverImagen } from '../utils/direccion_imagen';
 import { useListenable } from '../utils/notifier';
+import { useAtras } from '../widgets/atras';
 import { IconoDescargaEpisodio, useDialogosDescarga } from '../widgets/descarga_ui';
+import { Interruptor } from '../widgets/interruptor';
 import { useMontado } from '../widgets/montado';
 import { abrirReproductor } from './descargas_reproductor';
 import { historial } from './historial_descargas';
@@ -179,21 +183,20 @@ function Resumen() {
           <Text style={styles.textoSwitch}>Descargar solo con WiFi</Text>
           <Text style={styles.subtitulo}>Con datos móviles, la descarga espera al WiFi</Text>
         </View>
-        <Switch
+        <Interruptor
           testID="solo-wifi"
           accessibilityLabel="Descargar solo con WiFi"
           value={Descargas.i.soloWifi}
           onValueChange={(v) => void Descargas.i.setSoloWifi(v)}
-          trackColor={{ true: t.c.acento, false: t.c.borde }}
-          thumbColor={t.c.blanco}
         />
       </View>
     </View>
   );
 }
 
-function Portada({ uri }: { uri: string }) {
+function Portada(props: { uri: string }) {
   const [fallo, setFallo] = useState(false);
+  const uri = resolverImagen(props.uri, Servidores.actual);
   return (
     <View style={styles.portada}>
       <MaterialIcons name="movie" size={26} color={t.c.gris} />
@@ -278,6 +281,12 @@ export function DescargasScreen() {
   useEffect(() => {
     void Descargas.i.init();
   }, []);
+
+  // On the web nothing else closes a pushed screen.
+  useAtras(() => {
+    if (nav.canGoBack()) nav.goBack();
+    return true;
+  });
 
   // Back from the player: the history writes what it holds at once.
   useEffect(

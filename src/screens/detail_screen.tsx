@@ -1,7 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Movie } from '../models/movie';
 import type { AppProvider } from '../providers/app_provider';
@@ -11,25 +10,18 @@ import { Descargas } from '../services/descargas_service';
 import { Historial } from '../services/historial_service';
 import { AppTheme, Colores, conOpacidad } from '../utils/app_theme';
 import { useListenable } from '../utils/notifier';
-import { useAtras } from '../widgets/atras';
 import { BarraProgreso } from '../widgets/barra_progreso';
-import { CastButton } from '../widgets/cast_sheet';
 import { esPelicula } from '../widgets/content_card';
 import { BotonDescarga, useDialogosDescarga } from '../widgets/descarga_ui';
 import { useMontado } from '../widgets/montado';
 import { Portada } from '../widgets/portada';
 import { AreaVideo, BotonReproductor } from './area_video';
+import { guardarAlSalir, useAtrasDetalle } from './detalle_hooks';
+import { AtrasEsquina, CastDetalle, MarcoDetalle } from './marco_detalle';
 import { formatoDuracion, ReproductorEnLinea } from './reproductor_en_linea';
 import type { PropsRuta } from './rutas';
-import { useMedidasVentana } from '../utils/medidas_ventana';
-import { alCambiarCicloReproduccion } from '../services/ciclo_reproduccion';
 
 const t = AppTheme.dark();
-
-/** Side by side from 900 wide, or when the window is wider than 1.2 times its height. */
-export function aLoAncho(ancho: number, alto: number): boolean {
-  return ancho >= 900 || ancho > 1.2 * alto;
-}
 
 /** The first genre of a "Drama, Acción" text, trimmed. */
 export function primerGenero(genre: string): string {
@@ -120,16 +112,9 @@ function usePelicula(app: AppProvider, movie: Movie, alVencer: () => void) {
 
   useEffect(() => {
     void Promise.resolve().then(leerFavorito);
-    const quitar = alCambiarCicloReproduccion((s) => {
-      if (s !== 'paused' && s !== 'hidden') return;
-      r.pausar();
-      r.guardarProgreso(true);
-      void Historial.i.guardarAhora();
-    });
+    const soltar = guardarAlSalir(r);
     return () => {
-      quitar();
-      r.guardarProgreso(true);
-      void Historial.i.guardarAhora();
+      soltar();
       r.cerrar();
     };
   }, [r, leerFavorito]);
@@ -142,8 +127,6 @@ function DetallePelicula({
   movie,
 }: PropsRuta<'Detail'> & { movie: Movie; vertical: boolean }) {
   const app = useAppProvider();
-  const insets = useSafeAreaInsets();
-  const { width, height } = useMedidasVentana();
   useListenable(Historial.i);
   useListenable(Descargas.i);
   const { avisoDescargaIniciada, avisoCuentaVencida, capa } = useDialogosDescarga();
@@ -164,14 +147,7 @@ function DetallePelicula({
     }
   }, [app, movie, avisoDescargaIniciada]);
 
-  const atras = () => {
-    if (!r.vertical) void r.alternarPantalla();
-    else navigation.goBack();
-  };
-  useAtras(() => {
-    atras();
-    return true;
-  });
+  const atras = useAtrasDetalle(r, navigation);
 
   const reproductor = iniciado ? (
     <AreaVideo
@@ -181,14 +157,7 @@ function DetallePelicula({
       onReintentar={() => iniciar()}
       accionesArriba={
         <>
-          <CastButton
-            getUrl={() => r.castUrl}
-            title={movie.name}
-            isLive={false}
-            color={t.c.blanco}
-            size={24}
-            onSent={() => r.pausar()}
-          />
+          <CastDetalle r={r} titulo={movie.name} />
           <BotonReproductor
             icono={favorito ? 'favorite' : 'favorite-border'}
             colorIcono={favorito ? t.c.acento : undefined}
@@ -203,43 +172,30 @@ function DetallePelicula({
     <Portadilla movie={movie} onPlay={() => iniciar()} onAtras={atras} />
   );
 
-  if (!r.vertical) {
-    return <View style={[styles.pantalla, styles.negro]}>{reproductor}</View>;
-  }
-  const ancho = aLoAncho(width, height);
   return (
-    <View
-      style={[
-        styles.pantalla,
-        {
-          backgroundColor: t.c.fondo,
-          paddingTop: insets.top,
-          flexDirection: ancho ? 'row' : 'column',
-        },
-      ]}
+    <MarcoDetalle
+      r={r}
+      reproductor={reproductor}
       testID="detalle"
-    >
-      <View style={ancho ? { flex: 3 } : { width: '100%', aspectRatio: 16 / 9 }}>
-        {reproductor}
-      </View>
-      {ancho ? <View style={[styles.divisor, { backgroundColor: t.c.borde }]} /> : null}
-      <ScrollView style={ancho ? { flex: 2 } : styles.pantalla} contentContainerStyle={styles.info}>
-        <InfoPelicula
-          movie={movie}
-          favorito={favorito}
-          onReproducir={() => iniciar()}
-          onDesdeInicio={() => iniciar({ desdeInicio: true })}
-          descarga={
-            <BotonDescarga
-              descarga={Descargas.i.pelicula(movie.streamId)}
-              onDescargar={() => void descargar()}
-              onVer={() => iniciar()}
-            />
-          }
-        />
-      </ScrollView>
-      {capa}
-    </View>
+      capa={capa}
+      panel={(estilo) => (
+        <ScrollView style={estilo} contentContainerStyle={styles.info}>
+          <InfoPelicula
+            movie={movie}
+            favorito={favorito}
+            onReproducir={() => iniciar()}
+            onDesdeInicio={() => iniciar({ desdeInicio: true })}
+            descarga={
+              <BotonDescarga
+                descarga={Descargas.i.pelicula(movie.streamId)}
+                onDescargar={() => void descargar()}
+                onVer={() => iniciar()}
+              />
+            }
+          />
+        </ScrollView>
+      )}
+    />
   );
 }
 
@@ -258,14 +214,7 @@ function Portadilla(props: { movie: Movie; onPlay: () => void; onAtras: () => vo
           accesible="Reproducir"
         />
       </View>
-      <View style={styles.esquina}>
-        <BotonReproductor
-          icono="arrow-back"
-          tamano={22}
-          onPress={props.onAtras}
-          accesible="Atrás"
-        />
-      </View>
+      <AtrasEsquina onPress={props.onAtras} />
     </View>
   );
 }
@@ -346,8 +295,6 @@ const styles = StyleSheet.create({
   pantalla: { flex: 1 },
   negro: { backgroundColor: t.c.negro },
   centro: { alignItems: 'center', justifyContent: 'center' },
-  esquina: { position: 'absolute', top: 8, left: 8 },
-  divisor: { width: 1 },
   info: { padding: 16, gap: 12 },
   nombre: { fontSize: 22, fontWeight: '700' },
   linea: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },

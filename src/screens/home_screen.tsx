@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -132,6 +132,27 @@ function Rail({ tab, onTap }: { tab: number; onTap: (i: number) => void }) {
 }
 
 /** The main screen: five tabs kept alive, a bottom bar or a side rail, and the exit rule. */
+/**
+ * Which tab pages are built: the one shown at once, the others one per task after it, so that
+ * the first frame of home is not one long block. A page once built stays built.
+ */
+function usePaginasMontadas(tab: number, total: number): boolean[] {
+  const [montadas, setMontadas] = useState<boolean[]>(() =>
+    Array.from({ length: total }, (_, i) => i === tab),
+  );
+  const siguiente = montadas.indexOf(false);
+  // A tab chosen before its turn is built now, and kept.
+  if (!montadas[tab]) setMontadas(montadas.map((v, i) => v || i === tab));
+  useEffect(() => {
+    if (siguiente < 0) return;
+    const t = setTimeout(() => {
+      setMontadas((m) => m.map((v, i) => v || i === siguiente));
+    }, 0);
+    return () => clearTimeout(t);
+  }, [siguiente]);
+  return montadas;
+}
+
 export function HomeScreen({ navigation }: PropsRuta<'Home'>) {
   const app = useAppProvider();
   const mostrado = useMontado();
@@ -151,6 +172,7 @@ export function HomeScreen({ navigation }: PropsRuta<'Home'>) {
   const { mensaje, ocultarMensaje } = useAtrasParaSalir(pestanas.tabRef);
 
   const rail = usaRail(width, esTablet());
+  const montadas = usePaginasMontadas(tab, 5);
   const paginas: ReactNode[] = [
     <InicioTab key="0" />,
     <VivoTab key="1" activo={tab === 1} />,
@@ -189,7 +211,7 @@ export function HomeScreen({ navigation }: PropsRuta<'Home'>) {
             accessibilityElementsHidden={i !== tab}
             importantForAccessibility={i === tab ? 'auto' : 'no-hide-descendants'}
           >
-            {p}
+            {montadas[i] ? p : null}
           </View>
         ))}
         {/* In the content area, so on a tablet it never covers the rail. */}

@@ -19,6 +19,7 @@ import { IndiceBusqueda } from '../services/busqueda';
 import { AppTheme } from '../utils/app_theme';
 import { useAtras } from '../widgets/atras';
 import { BarraTitulo } from '../widgets/barra_titulo';
+import { useBordeBusqueda } from '../widgets/borde_busqueda';
 import { ContentCard, esPelicula, type Titulo } from '../widgets/content_card';
 import { useMontado } from '../widgets/montado';
 import { Rejilla } from '../widgets/rejilla';
@@ -107,6 +108,7 @@ export function SearchScreen({ navigation }: PropsRuta<'Search'>) {
   const { cargando, resultados, sugeridas, buscar } = useBusqueda(app);
   const [texto, setTexto] = useState('');
   const campo = useRef<TextInput>(null);
+  const borde = useBordeBusqueda();
 
   useAtras(() => {
     navigation.goBack();
@@ -134,7 +136,9 @@ export function SearchScreen({ navigation }: PropsRuta<'Search'>) {
           autoCorrect={false}
           autoCapitalize="none"
           returnKeyType="search"
-          style={[styles.campo, { color: t.c.blanco, backgroundColor: t.c.campo }]}
+          onFocus={borde.onFocus}
+          onBlur={borde.onBlur}
+          style={[styles.campo, borde.estilo, { color: t.c.blanco, backgroundColor: t.c.campo }]}
           testID="buscar-campo"
         />
         <Pressable

@@ -9,7 +9,6 @@ import {
   Text,
   View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Episode } from '../models/series';
 import { useAppProvider } from '../providers/app_context';
@@ -17,19 +16,16 @@ import { Descargas } from '../services/descargas_service';
 import { Historial } from '../services/historial_service';
 import { AppTheme, Colores, conOpacidad } from '../utils/app_theme';
 import { useListenable } from '../utils/notifier';
-import { useAtras } from '../widgets/atras';
 import { BarraProgreso } from '../widgets/barra_progreso';
 import { Boton } from '../widgets/boton';
-import { CastButton } from '../widgets/cast_sheet';
 import { IconoDescargaEpisodio, useDialogosDescarga } from '../widgets/descarga_ui';
-import { AreaVideo, BotonReproductor } from './area_video';
-import { aLoAncho } from './detail_screen';
+import { AreaVideo } from './area_video';
+import { guardarAlSalir, useAtrasDetalle } from './detalle_hooks';
 import { fuenteDescargas } from './fuente_descargas';
+import { AtrasEsquina, CastDetalle, MarcoDetalle } from './marco_detalle';
 import { abrirPlayerScreen } from './player_screen';
 import type { PropsRuta } from './rutas';
 import { SerieEstado } from './serie_estado';
-import { useMedidasVentana } from '../utils/medidas_ventana';
-import { alCambiarCicloReproduccion } from '../services/ciclo_reproduccion';
 
 const t = AppTheme.dark();
 
@@ -37,8 +33,6 @@ const t = AppTheme.dark();
 export function SeriesDetailScreen({ navigation, route }: PropsRuta<'SeriesDetail'>) {
   const { series, vertical } = route.params;
   const app = useAppProvider();
-  const insets = useSafeAreaInsets();
-  const { width, height } = useMedidasVentana();
   const [estado] = useState(() => new SerieEstado(app, series, vertical, fuenteDescargas()));
   const r = estado.r;
   useListenable(estado);
@@ -48,19 +42,12 @@ export function SeriesDetailScreen({ navigation, route }: PropsRuta<'SeriesDetai
 
   useEffect(() => {
     void estado.load();
-    const quitar = alCambiarCicloReproduccion((s) => {
-      if (s !== 'paused' && s !== 'hidden') return;
-      r.pausar();
-      r.guardarProgreso(true);
-      void Historial.i.guardarAhora();
-    });
+    const soltar = guardarAlSalir(r);
     // Back from the full-screen player of a vertical series: nothing waits for the timer.
     const alVolver = navigation.addListener('focus', () => void Historial.i.guardarAhora());
     return () => {
-      quitar();
       alVolver();
-      r.guardarProgreso(true);
-      void Historial.i.guardarAhora();
+      soltar();
       estado.cerrar();
     };
   }, [estado, r, navigation]);
@@ -106,14 +93,7 @@ export function SeriesDetailScreen({ navigation, route }: PropsRuta<'SeriesDetai
     r.mostrarControles();
   };
 
-  const atras = () => {
-    if (!r.vertical) void r.alternarPantalla();
-    else navigation.goBack();
-  };
-  useAtras(() => {
-    atras();
-    return true;
-  });
+  const atras = useAtrasDetalle(r, navigation);
 
   const portada = (
     <View style={[styles.flex, styles.negro, styles.centro]} testID="serie-portada">
@@ -131,16 +111,7 @@ export function SeriesDetailScreen({ navigation, route }: PropsRuta<'SeriesDetai
       onReintentar={() => {
         if (estado.actual) jugar(estado.actual);
       }}
-      accionesArriba={
-        <CastButton
-          getUrl={() => r.castUrl}
-          title={estado.tituloPlayer || series.name}
-          isLive={false}
-          color={t.c.blanco}
-          size={24}
-          onSent={() => r.pausar()}
-        />
-      }
+      accionesArriba={<CastDetalle r={r} titulo={estado.tituloPlayer || series.name} />}
       anterior={{ habilitado: estado.hayAnterior, onPress: () => vecino(estado.anterior()) }}
       siguiente={{ habilitado: estado.haySiguiente, onPress: () => vecino(estado.siguiente()) }}
       fondo={portada}
@@ -149,35 +120,22 @@ export function SeriesDetailScreen({ navigation, route }: PropsRuta<'SeriesDetai
   ) : (
     <View style={styles.flex}>
       {portada}
-      <View style={styles.esquina}>
-        <BotonReproductor icono="arrow-back" tamano={22} onPress={atras} accesible="Atrás" />
-      </View>
+      <AtrasEsquina onPress={atras} />
     </View>
   );
 
-  if (!r.vertical) return <View style={[styles.flex, styles.negro]}>{reproductor}</View>;
-  const ancho = aLoAncho(width, height);
   return (
-    <View
-      style={[
-        styles.flex,
-        {
-          backgroundColor: t.c.fondo,
-          paddingTop: insets.top,
-          flexDirection: ancho ? 'row' : 'column',
-        },
-      ]}
+    <MarcoDetalle
+      r={r}
+      reproductor={reproductor}
       testID="serie"
-    >
-      <View style={ancho ? { flex: 3 } : { width: '100%', aspectRatio: 16 / 9 }}>
-        {reproductor}
-      </View>
-      {ancho ? <View style={[styles.divisor, { backgroundColor: t.c.borde }]} /> : null}
-      <View style={ancho ? { flex: 2 } : styles.flex}>
-        <PanelEpisodios estado={estado} onJugar={jugar} icono={icono} />
-      </View>
-      {capa}
-    </View>
+      capa={capa}
+      panel={(estilo) => (
+        <View style={estilo}>
+          <PanelEpisodios estado={estado} onJugar={jugar} icono={icono} />
+        </View>
+      )}
+    />
   );
 }
 
@@ -318,9 +276,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   negro: { backgroundColor: t.c.negro },
   centro: { alignItems: 'center', justifyContent: 'center', gap: 12, padding: 16 },
-  esquina: { position: 'absolute', top: 8, left: 8 },
   nombre: { fontSize: 17, fontWeight: '700', textAlign: 'center' },
-  divisor: { width: 1 },
   espera: { marginTop: 48 },
   cabecera: { gap: 10, padding: 12 },
   offline: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 10, borderRadius: 8 },

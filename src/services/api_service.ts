@@ -3,198 +3,21 @@ import { Channel } from '../models/channel';
 import { CuentaInvalida, SinServidor } from '../models/cuenta';
 import { esObjeto, type JsonObject, textoDe } from '../models/json';
 import { Movie } from '../models/movie';
-import { Episode, Series } from '../models/series';
-import { crearDecodificador, esUtf8, http, HttpTimeout, type HttpResponse } from '../platform/http';
+import { type Episode, Series } from '../models/series';
+import { http, type HttpResponse } from '../platform/http';
 import { Log, textoError } from '../utils/log';
 import { CatalogCache, type EscrituraCache } from './catalog_cache';
-import { construirLista, RespuestaInvalida } from './lista_json';
+import { construirLista } from './lista_json';
+import { consultaDe, form, seg } from './panel/direcciones';
+import { cuerpo, piezasDe } from './panel/lectura';
+import { porClaveDesc } from './panel/orden';
+import { temporadasDe } from './panel/temporadas';
 import { Servidores } from './servidores';
 
-export { RespuestaInvalida };
+export { RespuestaInvalida } from './lista_json';
+export { ordenDeClaves, porClaveDesc } from './panel/orden';
 
 const COMPROBACION_CADA_MS = 20_000;
-
-function seg(path: string): string {
-  // One path segment: "/" and every other reserved character are escaped.
-  return encodeURIComponent(path);
-}
-
-function form(v: string): string {
-  return encodeURIComponent(v).replace(/%20/g, '+');
-}
-
-/** Reads the whole body within what is left of the time limit. */
-async function cuerpo(res: HttpResponse, hasta: number): Promise<string> {
-  const ms = Math.max(0, hasta - Date.now());
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limite = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new HttpTimeout(ms)), ms);
-  });
-  try {
-    return await Promise.race([res.text(), limite]);
-  } catch (e) {
-    res.cancel();
-    throw e;
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-/** Waits for `p` no later than `hasta`; on time-out the connection is dropped. */
-async function aTiempo<T>(p: Promise<T>, hasta: number, res: HttpResponse): Promise<T> {
-  const ms = Math.max(0, hasta - Date.now());
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limite = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new HttpTimeout(ms)), ms);
-  });
-  try {
-    return await Promise.race([p, limite]);
-  } catch (e) {
-    res.cancel();
-    throw e;
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-/**
- * The body's text piece by piece as it arrives, all of it within the time limit. A cache copy,
- * when given, gets the same text as UTF-8 (the bytes themselves when they already are).
- */
-async function* piezasDe(
-  res: HttpResponse,
-  hasta: number,
-  copia: EscrituraCache | null,
-): AsyncGenerator<string> {
-  const tipo = res.headers['content-type'];
-  const dec = crearDecodificador(tipo);
-  const tal = esUtf8(tipo);
-  const enc = tal || !copia ? null : new TextEncoder();
-  const it = res.stream()[Symbol.asyncIterator]();
-  let entero = false;
-  try {
-    for (;;) {
-      const r = await aTiempo(it.next(), hasta, res);
-      if (r.done) break;
-      const t = dec(r.value, true);
-      const espera = copia?.escribir(enc ? enc.encode(t) : r.value);
-      if (t) yield t;
-      if (espera) await espera;
-    }
-    const t = dec(new Uint8Array(0), false);
-    if (copia && enc && t) copia.escribir(enc.encode(t));
-    entero = true;
-    if (t) yield t;
-  } finally {
-    if (!entero) res.cancel();
-  }
-}
-
-/**
- * Largest key first, in one native numeric sort: key and position are packed into one exactly
- * representable number, so there is no comparator call per comparison. Equal keys keep panel order.
- */
-export function porClaveDesc<T>(xs: T[], key: (x: T) => number): T[] {
-  const n = xs.length;
-  if (n < 2) return xs;
-  const keys = new Float64Array(n);
-  let max = -Infinity;
-  let min = Infinity;
-  let enteros = true;
-  for (let i = 0; i < n; i++) {
-    const k = key(xs[i]!);
-    keys[i] = k;
-    if (k > max) max = k;
-    if (k < min) min = k;
-    if (!Number.isSafeInteger(k)) enteros = false;
-  }
-  if (!enteros || !Number.isSafeInteger((max - min + 1) * n)) {
-    return xs.sort((a, b) => key(b) - key(a));
-  }
-  const packed = new Float64Array(n);
-  for (let i = 0; i < n; i++) packed[i] = (max - keys[i]!) * n + i;
-  packed.sort();
-  const out = new Array<T>(n);
-  for (let i = 0; i < n; i++) out[i] = xs[packed[i]! % n]!;
-  return out;
-}
-
-const ESPACIO = /\s/;
-
-/** Index just past the JSON string that starts at i. */
-function finDeTexto(t: string, i: number): number {
-  for (let j = i + 1; j < t.length; j++) {
-    const c = t[j];
-    if (c === '\\') j++;
-    else if (c === '"') return j + 1;
-  }
-  return -1;
-}
-
-/** Index just past the JSON value that starts at i (the text is known to parse). */
-function finDeValor(t: string, i: number): number {
-  const c = t[i];
-  if (c === '"') return finDeTexto(t, i);
-  if (c === '{' || c === '[') {
-    let depth = 0;
-    for (let j = i; j < t.length; j++) {
-      const d = t[j];
-      if (d === '"') j = finDeTexto(t, j) - 1;
-      else if (d === '{' || d === '[') depth++;
-      else if (d === '}' || d === ']') {
-        depth--;
-        if (depth === 0) return j + 1;
-      }
-    }
-    return -1;
-  }
-  let j = i;
-  while (j < t.length && !',}]'.includes(t[j]!) && !ESPACIO.test(t[j]!)) j++;
-  return j;
-}
-
-function saltar(t: string, i: number): number {
-  while (i < t.length && ESPACIO.test(t[i]!)) i++;
-  return i;
-}
-
-/** Calls back for each member of the object at i with its key and the index of its value. */
-function miembros(t: string, i: number, cb: (key: string, at: number) => void): void {
-  i = saltar(t, i + 1);
-  while (i < t.length && t[i] === '"') {
-    const fin = finDeTexto(t, i);
-    const key = JSON.parse(t.slice(i, fin)) as string;
-    const at = saltar(t, saltar(t, fin) + 1);
-    cb(key, at);
-    i = saltar(t, finDeValor(t, at));
-    if (t[i] === ',') i = saltar(t, i + 1);
-  }
-}
-
-/**
- * The keys of the object member `name` of a reply, in the order the panel sent them. JSON.parse
- * moves integer-like keys ("1", "2") to the front in numeric order, which would lose it.
- */
-export function ordenDeClaves(text: string, name: string): string[] | null {
-  try {
-    const start = saltar(text, 0);
-    if (text[start] !== '{') return null;
-    let out: string[] | null = null;
-    miembros(text, start, (key, at) => {
-      if (key !== name) return;
-      if (text[at] !== '{') {
-        out = null;
-        return;
-      }
-      const keys: string[] = [];
-      miembros(text, at, (k) => keys.push(k));
-      out = keys;
-    });
-    return out;
-  } catch {
-    return null;
-  }
-}
 
 /** The IPTV panel client of one line: login, catalogue lists and stream addresses. */
 export class ApiService {
@@ -224,7 +47,7 @@ export class ApiService {
     extra: Record<string, string> = {},
     server: string = Servidores._actual,
   ): string {
-    let q = `username=${form(this.username)}&password=${form(this.password)}`;
+    let q = consultaDe(this.username, this.password);
     if (action) q += `&action=${form(action)}`;
     for (const [k, v] of Object.entries(extra)) q += `&${form(k)}=${form(v)}`;
     return `${server}/player_api.php?${q}`;
@@ -252,7 +75,7 @@ export class ApiService {
 
   /** The panel's XMLTV document (`gzip` asks panels that can for a gzip file body). */
   getXmltvUrl(gzip = false, server: string = Servidores._actual): string {
-    let q = `username=${form(this.username)}&password=${form(this.password)}`;
+    let q = consultaDe(this.username, this.password);
     if (gzip) q += '&gzip=1';
     return `${server}/xmltv.php?${q}`;
   }
@@ -494,29 +317,6 @@ export class ApiService {
   /** Seasons in reply order, each with its episodes by number; empty seasons left out. */
   async getSeriesInfo(seriesId: string): Promise<Map<string, Episode[]>> {
     const body = await this._get('get_series_info', { series_id: seriesId }, 15);
-    const j: unknown = JSON.parse(body);
-    if (!esObjeto(j)) throw new RespuestaInvalida('no es un objeto');
-    const out = new Map<string, Episode[]>();
-    const episodes = j.episodes;
-    if (!esObjeto(episodes)) return out;
-    const claves = Object.keys(episodes);
-    const orden = ordenDeClaves(body, 'episodes');
-    // The scan must agree with the parse (same keys); otherwise the parsed order stands.
-    const enOrden =
-      orden && orden.length >= claves.length && claves.every((k) => orden.includes(k))
-        ? [...new Set(orden)]
-        : claves;
-    for (const season of enOrden) {
-      const arr = episodes[season];
-      if (!Array.isArray(arr)) continue;
-      const eps: Episode[] = [];
-      for (const e of arr) if (esObjeto(e)) eps.push(Episode.fromJson(e));
-      if (!eps.length) continue;
-      out.set(
-        season,
-        eps.sort((a, b) => a.episodeNum - b.episodeNum),
-      );
-    }
-    return out;
+    return temporadasDe(body);
   }
 }

@@ -4,7 +4,7 @@
  * The parts live in `cast/`; callers import them from here.
  */
 export { CastService } from './cast/control';
-export { type OpcionesBusqueda } from './cast/descubrimiento';
+export { BUSQUEDA_MS, type OpcionesBusqueda } from './cast/descubrimiento';
 export { _ClienteHttp, MAX_XML } from './cast/http';
 export { CastProxy, type OpcionesRelay } from './cast/relay';
 export { CastDevice } from './cast/types';

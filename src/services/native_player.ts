@@ -1,81 +1,26 @@
-import { exoplayer, exoplayerEvents } from '../platform/channels';
-import { asMap } from '../platform/channels/codec';
-import { mpv, type MpvPlayer, type MpvVideoOutput } from '../platform/mpv';
+import { exoplayer } from '../platform/channels';
 import { Log, textoError } from '../utils/log';
 import { EventStream, type Unsubscribe } from '../utils/notifier';
 import { Pip } from './pip_service';
+import { CanalNativo, leerEventoNativo } from './reproductor/canal_nativo';
+import { EnginePreference, PlayerEngine, PlayerEvent, PlayerState } from './reproductor/estado';
+import { MotorMpv } from './reproductor/motor_mpv';
 import { Servidores } from './servidores';
 
-/** The seven states every engine's reports are turned into. */
-export enum PlayerState {
-  idle = 'idle',
-  loading = 'loading',
-  playing = 'playing',
-  paused = 'paused',
-  buffering = 'buffering',
-  ended = 'ended',
-  error = 'error',
-}
-
-/** Which engine plays a stream: the host's native engine or the in-app libmpv player. */
-export enum PlayerEngine {
-  exo = 'exo',
-  mpv = 'mpv',
-}
-
-/** The user's engine choice; `auto` starts with the native engine and falls back to libmpv. */
-export enum EnginePreference {
-  auto = 'auto',
-  exo = 'exo',
-  mpv = 'mpv',
-}
-
-/** Index of each preference, as the settings tab lays out its segments. */
-export const ENGINE_PREFERENCES: readonly EnginePreference[] = [
-  EnginePreference.auto,
-  EnginePreference.exo,
-  EnginePreference.mpv,
-];
-
-/** One report of the player. Positions and durations are milliseconds. */
-export class PlayerEvent {
-  static readonly idle = new PlayerEvent(PlayerState.idle, 0, 0, false);
-  static readonly loading = new PlayerEvent(PlayerState.loading, 0, 0, false);
-
-  constructor(
-    readonly state: PlayerState,
-    readonly position: number,
-    readonly duration: number,
-    readonly isPlaying: boolean,
-    readonly error: string | null = null,
-  ) {
-    Object.freeze(this);
-  }
-}
-
-const ESTADOS = new Set<string>(Object.values(PlayerState));
-
-function estadoDe(v: unknown): PlayerState {
-  return typeof v === 'string' && ESTADOS.has(v) ? (v as PlayerState) : PlayerState.idle;
-}
-
-function milis(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
+export {
+  ENGINE_PREFERENCES,
+  EnginePreference,
+  PlayerEngine,
+  PlayerEvent,
+  PlayerState,
+} from './reproductor/estado';
+export { _isBenignMpvError } from './reproductor/motor_mpv';
 
 const P2P_PREFIJO = 'http://127.0.0.1:';
 const ARRANQUE_MS = 12_000;
-const GRACIA_MPV_MS = 3_000;
-const POSICION_MS = 500;
 
 function enLoopback(url: string | null): boolean {
   return url !== null && url.startsWith(P2P_PREFIJO);
-}
-
-/** libmpv reports these while it recovers by itself; they never reach the screen. */
-export function _isBenignMpvError(texto: string): boolean {
-  const t = texto.toLowerCase();
-  return t.includes('seek') || t.includes('decoding') || t.includes('force it');
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -92,28 +37,12 @@ export class NativePlayer {
   static _exoOwner: NativePlayer | null = null;
   static _lastOpenedUrl: string | null = null;
 
-  // The host's event stream, subscribed once and fanned out to the instances.
-  private static _oyentes = new Set<(e: unknown) => void>();
-  private static _canal: Unsubscribe | null = null;
-
   static _resetForTests(): void {
     NativePlayer.preference = EnginePreference.auto;
     NativePlayer._mpvUrls = new Set();
     NativePlayer._exoOwner = null;
     NativePlayer._lastOpenedUrl = null;
-    NativePlayer._canal?.();
-    NativePlayer._canal = null;
-    NativePlayer._oyentes = new Set();
-  }
-
-  private static _suscribir(oyente: (e: unknown) => void): Unsubscribe {
-    NativePlayer._oyentes.add(oyente);
-    NativePlayer._canal ??= exoplayerEvents.listen((e) => {
-      for (const o of [...NativePlayer._oyentes]) if (NativePlayer._oyentes.has(o)) o(e);
-    });
-    return () => {
-      NativePlayer._oyentes.delete(oyente);
-    };
+    CanalNativo._resetForTests();
   }
 
   engine: PlayerEngine = PlayerEngine.exo;
@@ -131,13 +60,14 @@ export class NativePlayer {
   private _startTimer: Timer | null = null;
   private _sub: Unsubscribe | null = null;
   private readonly _stream = new EventStream<PlayerEvent>();
-  private _mpvPlayer: MpvPlayer | null = null;
-  private _mpvVideoOutput: MpvVideoOutput | null = null;
-  private _mpvSubs: Unsubscribe[] = [];
-  private _quitarTextura: Unsubscribe | null = null;
-  private _mpvStarted = false;
-  private _mpvErrorTimer: Timer | null = null;
-  private _lastPositionEmit = 0;
+  private readonly _mpv = new MotorMpv({
+    activo: () => this.engine === PlayerEngine.mpv,
+    vivo: () => this.isLive,
+    alAspecto: (aspect) => {
+      this._aspect = aspect;
+    },
+    emitir: (event) => this._alEventoMpv(event),
+  });
   // Each open gets a number, so the steps of an open that a newer one replaced stop.
   private _apertura = 0;
 
@@ -148,7 +78,7 @@ export class NativePlayer {
 
   /** The surface to show: the native engine's texture, or libmpv's while it plays. */
   get textureId(): number | null {
-    if (this.engine === PlayerEngine.mpv) return this._mpvVideoOutput?.textureId.id ?? null;
+    if (this.engine === PlayerEngine.mpv) return this._mpv.textureId;
     return this._textureId;
   }
 
@@ -166,7 +96,7 @@ export class NativePlayer {
   init(): void {
     if (this.closed) return;
     this._sub?.();
-    this._sub = NativePlayer._suscribir((e) => this._alEventoNativo(e));
+    this._sub = CanalNativo.suscribir((e) => this._alEventoNativo(e));
   }
 
   /**
@@ -254,7 +184,7 @@ export class NativePlayer {
 
   async play(): Promise<void> {
     if (this.engine === PlayerEngine.mpv) {
-      await this._mpvPlayer?.play();
+      await this._mpv.play();
     } else if (NativePlayer._exoOwner === this) {
       await exoplayer.play();
     }
@@ -262,7 +192,7 @@ export class NativePlayer {
 
   async pause(): Promise<void> {
     if (this.engine === PlayerEngine.mpv) {
-      await this._mpvPlayer?.pause();
+      await this._mpv.pause();
     } else if (NativePlayer._exoOwner === this) {
       await exoplayer.pause();
     }
@@ -272,7 +202,7 @@ export class NativePlayer {
   async seek(milliseconds: number): Promise<void> {
     const ms = Math.trunc(milliseconds);
     if (this.engine === PlayerEngine.mpv) {
-      await this._mpvPlayer?.seek(ms);
+      await this._mpv.seek(ms);
     } else if (NativePlayer._exoOwner === this) {
       await exoplayer.seek({ position: ms });
     }
@@ -353,19 +283,11 @@ export class NativePlayer {
 
   private _alEventoNativo(e: unknown): void {
     if (this.closed) return;
-    const m = asMap(e);
-    if (!m || this.engine !== PlayerEngine.exo || NativePlayer._exoOwner !== this) return;
-    if (typeof m.textureId === 'number' && Number.isInteger(m.textureId)) {
-      this._textureId = m.textureId;
-    }
-    if (typeof m.aspect === 'number' && m.aspect > 0) this._aspect = m.aspect;
-    const ev = new PlayerEvent(
-      estadoDe(m.state),
-      milis(m.position),
-      milis(m.duration),
-      m.isPlaying === true,
-      typeof m.error === 'string' ? m.error : null,
-    );
+    const r = leerEventoNativo(e);
+    if (!r || this.engine !== PlayerEngine.exo || NativePlayer._exoOwner !== this) return;
+    if (r.textureId !== null) this._textureId = r.textureId;
+    if (r.aspect > 0) this._aspect = r.aspect;
+    const ev = r.evento;
     if (ev.state === PlayerState.playing) this._cancelarArranque();
     if (ev.state === PlayerState.error && this._canFallBack) {
       void this._fallBackToMpv(`error ExoPlayer: ${ev.error ?? ''}`, this._apertura);
@@ -391,102 +313,20 @@ export class NativePlayer {
   private async _openMpv(url: string, n: number): Promise<void> {
     if (this.closed || n !== this._apertura) return;
     this.engine = PlayerEngine.mpv;
-    this._mpvStarted = false;
-    this._cancelarGracia();
+    this._mpv.preparar();
     this._emit(PlayerEvent.loading);
     await this._soltarExo();
     this._textureId = null;
     if (this.closed || n !== this._apertura) return;
-    const player = this._ensureMpv();
-    try {
-      await player.open(url);
-    } catch (e) {
-      if (this._mpvPlayer === player) this._alErrorMpv(textoError(e));
-    }
+    await this._mpv.abrir(url);
   }
 
-  private _ensureMpv(): MpvPlayer {
-    if (this._mpvPlayer) return this._mpvPlayer;
-    const { player, video } = mpv.crear();
-    this._mpvPlayer = player;
-    this._mpvVideoOutput = video;
-    this._quitarTextura = video.textureId.addListener(() => this._emitMpv());
-    const s = player.stream;
-    this._mpvSubs = [
-      s.playing.listen(() => this._emitMpv()),
-      s.duration.listen(() => this._emitMpv()),
-      s.buffering.listen(() => this._emitMpv()),
-      s.position.listen((p) => {
-        if (!this._mpvStarted && p > 0) {
-          this._mpvStarted = true;
-          this._emitMpv();
-          return;
-        }
-        const ahora = Date.now();
-        if (ahora - this._lastPositionEmit >= POSICION_MS) {
-          this._lastPositionEmit = ahora;
-          this._emitMpv();
-        }
-      }),
-      s.videoParams.listen((v) => {
-        const w = v.displayWidth ?? v.width ?? 0;
-        const h = v.displayHeight ?? v.height ?? 0;
-        if (w > 0 && h > 0) {
-          this._aspect = w / h;
-          this._emitMpv();
-        }
-      }),
-      s.completed.listen((c) => {
-        if (!c) return;
-        if (this.isLive) this._emitMpv(PlayerState.error, 'Transmisión interrumpida');
-        else this._emitMpv(PlayerState.ended);
-      }),
-      s.error.listen((texto) => this._alErrorMpv(texto)),
-    ];
-    return player;
+  private _alEventoMpv(event: PlayerEvent): void {
+    if (event.state === PlayerState.error) this._avisarFalloMpv(event.error);
+    this._emit(event);
   }
 
-  private _alErrorMpv(texto: string): void {
-    Log.d('player', `libmpv: ${texto}`);
-    if (this._mpvStarted || _isBenignMpvError(texto)) return;
-    this._cancelarGracia();
-    this._mpvErrorTimer = setTimeout(() => {
-      this._mpvErrorTimer = null;
-      if (!this._mpvStarted) this._emitMpv(PlayerState.error, texto);
-    }, GRACIA_MPV_MS);
-  }
-
-  private _cancelarGracia(): void {
-    if (this._mpvErrorTimer !== null) clearTimeout(this._mpvErrorTimer);
-    this._mpvErrorTimer = null;
-  }
-
-  private _emitMpv(state?: PlayerState, error?: string): void {
-    const p = this._mpvPlayer;
-    if (!p || this.engine !== PlayerEngine.mpv) return;
-    const s = p.state;
-    const estado =
-      state ??
-      (!this._mpvStarted
-        ? PlayerState.loading
-        : s.buffering
-          ? PlayerState.buffering
-          : s.playing
-            ? PlayerState.playing
-            : PlayerState.paused);
-    if (estado === PlayerState.error) this._avisarFalloMpv(error);
-    this._emit(
-      new PlayerEvent(
-        estado,
-        s.position,
-        this.isLive ? 0 : s.duration,
-        s.playing && this._mpvStarted,
-        error ?? null,
-      ),
-    );
-  }
-
-  private _avisarFalloMpv(detalle: string | undefined): void {
+  private _avisarFalloMpv(detalle: string | null): void {
     if (this.url === null || this.closed) return;
     exoplayer
       .p2pFallo({
@@ -512,19 +352,6 @@ export class NativePlayer {
   }
 
   private async _releaseMpv(): Promise<void> {
-    this._cancelarGracia();
-    this._quitarTextura?.();
-    this._quitarTextura = null;
-    for (const off of this._mpvSubs) off();
-    this._mpvSubs = [];
-    const p = this._mpvPlayer;
-    this._mpvPlayer = null;
-    this._mpvVideoOutput = null;
-    this._mpvStarted = false;
-    try {
-      await p?.dispose();
-    } catch (e) {
-      Log.d('player', `libmpv: ${textoError(e)}`);
-    }
+    await this._mpv.soltar();
   }
 }

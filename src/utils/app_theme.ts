@@ -67,6 +67,10 @@ export interface ZolviTheme {
     placeholderColor: string;
   };
   switch: { thumbOn: string; thumbOff: string; trackOn: string; trackOff: string };
+  /** Search fields: a thin border that takes the accent while the field has the focus. */
+  searchField: { container: ViewStyle; focused: ViewStyle };
+  /** Buttons over a playing picture: a dark round backing keeps them visible on any image. */
+  botonVideo: { fondo: string };
   titleLarge: TextStyle;
   titleMedium: TextStyle;
   bodyLarge: TextStyle;
@@ -187,6 +191,11 @@ function construir(): ZolviTheme {
       trackOn: conOpacidad(Colores.acento, 0.4),
       trackOff: conOpacidad(0xff9e9e9e, 0.3),
     },
+    searchField: {
+      container: { borderWidth: 1, borderColor: c.borde },
+      focused: { borderColor: c.acento },
+    },
+    botonVideo: { fondo: conOpacidad(Colores.negro, 0.45) },
     titleLarge: { color: white, fontWeight: '700' },
     titleMedium: { color: white, fontWeight: '600' },
     bodyLarge: { color: white },

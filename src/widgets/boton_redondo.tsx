@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme, conOpacidad } from '../utils/app_theme';
+import { AppTheme } from '../utils/app_theme';
 
 export type IconoMC = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -18,13 +18,15 @@ export function BotonRedondo(props: {
   testID?: string;
 }) {
   const { icono, tam, onPress, etiqueta, accesible, testID } = props;
+  // A circle, also with a label under the icon: the side fits both.
+  const lado = Math.round(tam * 1.5) + (etiqueta ? 12 : 0);
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={accesible}
       testID={testID}
-      style={[styles.boton, { padding: Math.round(tam / 4) }]}
+      style={[styles.boton, { width: lado, height: lado, borderRadius: lado / 2 }]}
     >
       <View style={styles.centro}>
         <MaterialCommunityIcons name={icono} size={tam} color={t.c.blanco} />
@@ -35,7 +37,11 @@ export function BotonRedondo(props: {
 }
 
 const styles = StyleSheet.create({
-  boton: { borderRadius: 999, backgroundColor: conOpacidad(0xff000000, 0.45) },
+  boton: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: t.botonVideo.fondo,
+  },
   centro: { alignItems: 'center' },
   etiqueta: { color: t.c.blanco, fontSize: 10, fontWeight: '700', marginTop: -2 },
 });

@@ -34,7 +34,16 @@ export function BotonAjuste({ size }: { size: number }) {
 }
 
 /** Enters the floating window; takes no space where it is not offered or switched off. */
-export function BotonPip({ size, compact }: { size: number; compact: boolean }) {
+export function BotonPip({
+  size,
+  compact,
+  fondo = false,
+}: {
+  size: number;
+  compact: boolean;
+  /** A round dark backing, for a button that floats over the picture without a bar. */
+  fondo?: boolean;
+}) {
   const pip = Pip.i;
   useListenable(pip);
   const montado = useMontado();
@@ -52,7 +61,10 @@ export function BotonPip({ size, compact }: { size: number; compact: boolean }) 
         accessibilityRole="button"
         accessibilityLabel="Ventana flotante"
         testID="boton-pip"
-        style={compact ? styles.compacto : styles.normal}
+        style={[
+          compact ? styles.compacto : styles.normal,
+          fondo && [styles.fondo, { backgroundColor: t.botonVideo.fondo }],
+        ]}
       >
         <MaterialIcons name="picture-in-picture-alt" size={size} color={t.c.blanco} />
       </Pressable>
@@ -63,4 +75,5 @@ export function BotonPip({ size, compact }: { size: number; compact: boolean }) 
 const styles = StyleSheet.create({
   normal: { padding: 8, alignItems: 'center', justifyContent: 'center' },
   compacto: { minWidth: 36, minHeight: 36, alignItems: 'center', justifyContent: 'center' },
+  fondo: { width: 36, height: 36, borderRadius: 18, padding: 0 },
 });

@@ -3,9 +3,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Modal, Portal, Snackbar, Tooltip } from 'react-native-paper';
 
-import { CastService, type CastDevice } from '../services/cast_service';
+import { BUSQUEDA_MS, CastService, type CastDevice } from '../services/cast_service';
 import { AppTheme, Colores, css } from '../utils/app_theme';
 import { useListenable, useValueNotifier, ValueNotifier } from '../utils/notifier';
+import { useCapa } from './capa';
 import { useMontado } from './montado';
 
 export const TEXTO_NADA = 'No hay nada que transmitir todavía';
@@ -77,6 +78,7 @@ export function CastCapa() {
   const cerrar = useCallback(() => {
     _hoja.value = null;
   }, []);
+  useCapa(capas[0] === id && hoja !== null, cerrar);
   if (capas[0] !== id || (!hoja && !aviso)) return null;
   return (
     <Portal>
@@ -160,10 +162,14 @@ function CastSheet({ url, title, isLive, onSent, onClose }: EnvioCast & { onClos
   useListenable(CastService.cambios);
   const t = AppTheme.dark();
 
-  // The sheet opens searching; a refresh marks the search itself.
+  // The sheet opens searching; a refresh marks the search itself. A search that cannot start
+  // (a browser has no UDP) still shows for as long as one lasts, or the tap seems to do nothing.
   const buscar = useCallback(async () => {
     const n = ++busqueda.current;
-    const lista = await CastService.discover();
+    const [lista] = await Promise.all([
+      CastService.discover(),
+      new Promise<void>((r) => setTimeout(r, BUSQUEDA_MS)),
+    ]);
     if (!montado() || n !== busqueda.current) return;
     setEncontradas(lista);
     setBuscando(false);

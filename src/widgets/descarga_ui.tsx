@@ -14,6 +14,7 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { Descargas, type Descarga } from '../services/descargas_service';
 import { AppTheme } from '../utils/app_theme';
+import { useCapa } from './capa';
 
 const VERDE = '#2ECC71';
 const INICIADA_MS = 3000;
@@ -83,6 +84,7 @@ export function useDialogosDescarga(): DialogosDescarga {
 
   const avisoDescargaIniciada = useCallback(() => setIniciada((n) => n + 1), []);
 
+  useCapa(dialogo !== null, () => cerrar(false));
   const t = AppTheme.dark();
   const lista = dialogo?.tipo === 'borrar' && dialogo.descarga.lista;
   const capa = (

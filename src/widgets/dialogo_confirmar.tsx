@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { AppTheme, Colores, css } from '../utils/app_theme';
+import { useCapa } from './capa';
 
 type NombreIcono = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -25,6 +26,7 @@ export function DialogoConfirmar({
   onRespuesta: (si: boolean) => void;
 }) {
   const t = AppTheme.dark();
+  useCapa(pregunta !== null, () => onRespuesta(false));
   return (
     <Portal>
       <Dialog

@@ -3,10 +3,12 @@ import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ImageView } from '../platform/images';
+import { Servidores } from '../services/servidores';
 import { AppTheme } from '../utils/app_theme';
+import { resolverImagen } from '../utils/direccion_imagen';
 
 /**
- * A poster or cover cropped to fill its box: a film mark underneath while it loads, a
+ * A poster or cover of the panel cropped to fill its box: a film mark underneath while it loads, a
  * broken-image mark (or nothing, with `sinMarca`) when there is no image or it fails.
  */
 export function Portada(props: {
@@ -17,7 +19,9 @@ export function Portada(props: {
   sinMarca?: boolean;
   testID?: string;
 }) {
-  const { uri, style, tamanoIcono = 28, sinMarca, testID } = props;
+  const { style, tamanoIcono = 28, sinMarca, testID } = props;
+  // A panel may send a path meant against itself, as it does for channel logos.
+  const uri = resolverImagen(props.uri, Servidores.actual) ?? '';
   const t = AppTheme.dark();
   const [fallida, setFallida] = useState<string | null>(null);
   const fallo = !uri || fallida === uri;

@@ -13,6 +13,7 @@ import { UpdateService, type UpdateInfo } from '../services/update_service';
 import { AppTheme } from '../utils/app_theme';
 import { textoError } from '../utils/log';
 import { useValueNotifier, ValueNotifier } from '../utils/notifier';
+import { useCapa } from './capa';
 
 /** Who asked: the flow stops talking once that screen is gone. */
 export interface ContextoActualizacion {
@@ -262,6 +263,10 @@ export function UpdatePrompts() {
   // One dialog instance per question: a dialog that follows another at once must not be caught
   // in the closing fade of the one before.
   const id = idDialogo(d);
+  // A dialog that cannot be dismissed still takes Back and Escape from the screen below.
+  useCapa(d !== null, () => {
+    if (d?.tipo === 'pregunta') d.responder(false);
+  });
   return (
     <Portal>
       {d ? (

@@ -1,6 +1,8 @@
 import { pathParts as parts } from './path_parts';
 import { CHUNK_BYTES, type FileSystem, type FileWriter } from './types';
 
+const BLOQUE_LECTURA = 1 << 20;
+
 // The origin-private file system: folders "/support" and "/tmp" under its root.
 type Dir = FileSystemDirectoryHandle;
 
@@ -105,8 +107,21 @@ export const impl: FileSystem = {
   },
   async *readChunks(path, chunkBytes = CHUNK_BYTES) {
     const f = await file(path);
-    for (let i = 0; i < f.size; i += chunkBytes) {
-      yield new Uint8Array(await f.slice(i, i + chunkBytes).arrayBuffer());
+    // Each read is a round trip to the disk: blocks of at least 1 MB, handed over in pieces of
+    // the size asked for, and the next block is asked for before this one is handed over.
+    const bloque = Math.max(chunkBytes, BLOQUE_LECTURA);
+    const leer = (i: number) => {
+      const p = f.slice(i, i + bloque).arrayBuffer();
+      p.catch(() => undefined);
+      return p;
+    };
+    let siguiente = f.size > 0 ? leer(0) : null;
+    for (let i = 0; i < f.size; i += bloque) {
+      const actual = new Uint8Array(await siguiente!);
+      siguiente = i + bloque < f.size ? leer(i + bloque) : null;
+      for (let o = 0; o < actual.length; o += chunkBytes) {
+        yield actual.subarray(o, o + chunkBytes);
+      }
     }
   },
   async openWrite(path): Promise<FileWriter> {

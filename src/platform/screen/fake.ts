@@ -64,8 +64,8 @@ export class FakeScreen implements ScreenServices {
     this.closed++;
     this.log.push('closeApp');
   }
-  onBack(handler: () => boolean): Unsubscribe {
-    return this._back.add(handler);
+  onBack(handler: () => boolean, capa = false): Unsubscribe {
+    return this._back.add(handler, capa);
   }
 
   /** The host reports a lifecycle change (listeners run at once). */
@@ -76,6 +76,12 @@ export class FakeScreen implements ScreenServices {
   /** The user makes the Back gesture; true when a handler consumed it. */
   pressBack(): boolean {
     return this._back.dispatch();
+  }
+
+  /** The user presses Escape: overlays first, then Back while in immersive full screen. */
+  pressEscape(): boolean {
+    if (this._back.dispatchCapas()) return true;
+    return this.mode === 'immersive' && this._back.dispatch();
   }
 
   get backHandlers(): number {

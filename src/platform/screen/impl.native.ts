@@ -34,8 +34,14 @@ function stateOf(s: AppStateStatus): LifecycleState {
   return 'inactive';
 }
 
+interface Capa {
+  handler: () => boolean;
+  sub: { remove(): void };
+}
+
 class NativeScreen implements ScreenServices {
   private readonly _lifecycle = new Lifecycle(stateOf(AppState.currentState));
+  private _capas: Capa[] = [];
 
   constructor() {
     AppState.addEventListener('change', (s) => this._lifecycle.set(stateOf(s)));
@@ -88,11 +94,28 @@ class NativeScreen implements ScreenServices {
     BackHandler.exitApp();
   }
 
-  onBack(handler: () => boolean): Unsubscribe {
+  onBack(handler: () => boolean, capa = false): Unsubscribe {
     // One host subscription per handler keeps newest-first order together with the
     // navigator's own Back handling.
     const sub = BackHandler.addEventListener('hardwareBackPress', handler);
+    if (capa) {
+      const c: Capa = { handler, sub };
+      this._capas = [...this._capas, c];
+      return () => {
+        c.sub.remove();
+        this._capas = this._capas.filter((x) => x !== c);
+      };
+    }
+    this._subirCapas();
     return () => sub.remove();
+  }
+
+  // The host asks the newest subscription first: overlays subscribe again after any other.
+  private _subirCapas(): void {
+    for (const c of this._capas) {
+      c.sub.remove();
+      c.sub = BackHandler.addEventListener('hardwareBackPress', c.handler);
+    }
   }
 }
 

@@ -40,6 +40,8 @@ function hex(argb: number): string {
 }
 
 const GUARD = { zolviGuard: true };
+// How long after an Escape key the browser's own exit from full screen is that same key.
+const ESCAPE_Y_SALIDA_MS = 1000;
 
 /** Screen services of a browser tab: every request is honoured as far as the browser allows. */
 class WebScreen implements ScreenServices {
@@ -48,6 +50,9 @@ class WebScreen implements ScreenServices {
   private readonly _back = new BackStack();
   private readonly _lifecycle = new Lifecycle(this._current());
   private _guarded = false;
+  // The app asked for full screen and has not left it (whether or not the browser granted it).
+  private _inmersivo = false;
+  private _ultimoEscape = -Infinity;
 
   constructor() {
     if (typeof document === 'undefined') return;
@@ -63,6 +68,23 @@ class WebScreen implements ScreenServices {
     window.addEventListener('pageshow', update);
     // Guard from the start: a Back during the splash or the loading screen must not leave either.
     this._guard();
+    window.addEventListener('keydown', (e) => {
+      if (e.key !== 'Escape' || e.repeat) return;
+      this._ultimoEscape = performance.now();
+      if (this._escape()) e.preventDefault();
+    });
+    // A browser leaves its full screen on Escape itself, usually without giving the page the
+    // key: that exit counts as the key, unless the page saw the key just now.
+    document.addEventListener('fullscreenchange', () => {
+      if (document.fullscreenElement || !this._inmersivo) return;
+      if (performance.now() - this._ultimoEscape < ESCAPE_Y_SALIDA_MS) return;
+      this._escape();
+    });
+  }
+
+  private _escape(): boolean {
+    if (this._back.dispatchCapas()) return true;
+    return this._inmersivo && this._back.dispatch();
   }
 
   private _current(): LifecycleState {
@@ -114,6 +136,7 @@ class WebScreen implements ScreenServices {
   }
 
   async enterImmersive(): Promise<void> {
+    this._inmersivo = true;
     if (typeof document === 'undefined' || document.fullscreenElement) return;
     try {
       await document.documentElement.requestFullscreen?.({ navigationUI: 'hide' });
@@ -123,6 +146,7 @@ class WebScreen implements ScreenServices {
   }
 
   async showSystemBars(): Promise<void> {
+    this._inmersivo = false;
     if (typeof document === 'undefined' || !document.fullscreenElement) return;
     try {
       await document.exitFullscreen();
@@ -169,9 +193,9 @@ class WebScreen implements ScreenServices {
     this._lifecycle.set('paused');
   }
 
-  onBack(handler: () => boolean): Unsubscribe {
+  onBack(handler: () => boolean, capa = false): Unsubscribe {
     this._guard();
-    return this._back.add(handler);
+    return this._back.add(handler, capa);
   }
 
   // The history keeps one guard entry above the page: the browser's Back pops it, and the

@@ -28,8 +28,13 @@ export interface ScreenServices {
   closeApp(): Promise<void>;
   /**
    * The system Back gesture. Handlers run newest first; one that answers true consumes the
-   * gesture. On the web the browser's history Back is turned into the same gesture, so it never
-   * leaves the app by surprise.
+   * gesture. `capa` handlers (what floats above the screens: sheets, dialogs) are asked before
+   * every other. On the web the browser's history Back is turned into the same gesture, so it
+   * never leaves the app by surprise.
+   *
+   * The Escape key (on the web, also the browser leaving full screen by its own means) asks the
+   * `capa` handlers; when none consumes it and the app is in immersive full screen, it is the
+   * Back gesture, which leaves full screen wherever the app is. Otherwise it does nothing.
    */
-  onBack(handler: () => boolean): Unsubscribe;
+  onBack(handler: () => boolean, capa?: boolean): Unsubscribe;
 }

@@ -126,3 +126,65 @@ export class Utf8Propio implements DecodificadorUtf8 {
     return k === 0 ? '' : desdeUnidades(out, k);
   }
 }
+
+// A byte above ASCII, read as one character per byte.
+const ALTO = /[\x80-\xff]/;
+
+/** Where an unfinished sequence at the end starts (the length when none is unfinished). */
+function finCompleto(b: Uint8Array): number {
+  const n = b.length;
+  for (let k = 1; k <= 3 && k <= n; k++) {
+    const c = b[n - k]!;
+    if ((c & 0xc0) === 0x80) continue;
+    const largo = c >= 0xf0 ? 4 : c >= 0xe0 ? 3 : c >= 0xc0 ? 2 : 1;
+    return largo > k ? n - k : n;
+  }
+  return n;
+}
+
+/**
+ * UTF-8 decoding through the engine's own string calls, for an interpreter without a native
+ * TextDecoder: the bytes become text one character per byte, and a piece with bytes above ASCII goes
+ * through escape/decodeURIComponent. Bytes that are not valid UTF-8 make decodeURIComponent throw;
+ * that piece is then decoded by `Utf8Propio`, which applies the replacement rules. A sequence cut
+ * by the end of a piece waits for the next one; a lead byte is never a continuation, so decoding
+ * the two sides apart gives the same text.
+ */
+export class Utf8Veloz implements DecodificadorUtf8 {
+  private _resto: Uint8Array | null = null;
+  private _inicio = true;
+
+  decode(bytes: Uint8Array, stream: boolean): string {
+    let b = bytes;
+    if (this._resto !== null) {
+      b = new Uint8Array(this._resto.length + bytes.length);
+      b.set(this._resto);
+      b.set(bytes, this._resto.length);
+      this._resto = null;
+    }
+    let fin = b.length;
+    if (stream) {
+      fin = finCompleto(b);
+      if (fin < b.length) this._resto = b.slice(fin);
+    }
+    if (fin === 0) {
+      if (!stream) this._inicio = true;
+      return '';
+    }
+    const parte = fin === b.length ? b : b.subarray(0, fin);
+    let s = desdeUnidades(parte, fin);
+    if (ALTO.test(s)) {
+      try {
+        // Both native; per piece this is cheaper than visiting each run above ASCII.
+        s = decodeURIComponent(escape(s));
+      } catch {
+        s = new Utf8Propio().decode(parte, false);
+        // That decoder drops a leading byte-order mark; here it is only dropped at the start.
+        if (parte[0] === 0xef && parte[1] === 0xbb && parte[2] === 0xbf) s = '\ufeff' + s;
+      }
+    }
+    if (this._inicio && s.charCodeAt(0) === 0xfeff) s = s.slice(1);
+    this._inicio = !stream;
+    return s;
+  }
+}

@@ -8,6 +8,7 @@ import { flush } from '../../../test/time';
 import { fakeChannels } from '../../platform/channels/fake';
 import { impl as files } from '../../platform/files/fake';
 import { impl as prefs } from '../../platform/preferences/fake';
+import { impl as pantalla } from '../../platform/screen/fake';
 import { AppScope } from '../../providers/app_context';
 import { AppProvider } from '../../providers/app_provider';
 import { Descarga, Descargas } from '../../services/descargas_service';
@@ -75,7 +76,22 @@ function PlayerDePrueba({
   );
 }
 
-async function abrir(lista: unknown[], app = new AppProvider(), sinEspacio = false) {
+/** The screen below the downloads, which opens them as the settings tab does. */
+function Debajo({ navigation }: { navigation: { navigate(r: 'Descargas'): void } }) {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return (
+    <Text testID="debajo" onPress={() => navigation.navigate('Descargas')}>
+      ajustes
+    </Text>
+  );
+}
+
+async function abrir(
+  lista: unknown[],
+  app = new AppProvider(),
+  sinEspacio = false,
+  desdeAjustes = false,
+) {
   Descargas._resetForTests();
   host
     .answer('carpeta', '/dl')
@@ -91,6 +107,7 @@ async function abrir(lista: unknown[], app = new AppProvider(), sinEspacio = fal
         <PaperProvider>
           <NavigationContainer>
             <Stack.Navigator screenOptions={{ headerShown: false }}>
+              {desdeAjustes ? <Stack.Screen name="Home" component={Debajo as never} /> : null}
               <Stack.Screen name="Descargas" component={DescargasScreen} />
               <Stack.Screen name="Player" component={PlayerDePrueba as never} />
             </Stack.Navigator>
@@ -100,6 +117,10 @@ async function abrir(lista: unknown[], app = new AppProvider(), sinEspacio = fal
     </AppScope>,
   );
   await act(flush);
+  if (desdeAjustes) {
+    fireEvent.press(screen.getByTestId('debajo'));
+    await screen.findByTestId('descargas');
+  }
 }
 
 const filas = () => screen.queryAllByTestId(/^descarga-/).map((n) => n.props.testID as string);
@@ -226,6 +247,28 @@ test('delete from the row asks first and the row goes at once', async () => {
   await act(flush);
   expect(filas()).toEqual(['descarga-m_2']);
   expect(host.callsOf('cancelar')[0]!.args).toEqual({ id: 'm_1' });
+});
+
+test('Back closes an open dialog first, then the screen', async () => {
+  await abrir([peli('1', 'Uno')], new AppProvider(), false, true);
+  fireEvent.press(screen.getByTestId('borrar-m_1'));
+  await act(flush);
+  expect(screen.getByText('¿Borrar la descarga?')).toBeTruthy();
+  await act(async () => {
+    expect(pantalla.pressBack()).toBe(true);
+    await flush();
+  });
+  expect(screen.queryByText('¿Borrar la descarga?')).toBeNull();
+  expect(filas()).toEqual(['descarga-m_1']);
+  expect(screen.getByTestId('descargas')).toBeTruthy();
+
+  await act(async () => {
+    expect(pantalla.pressBack()).toBe(true);
+    await flush();
+  });
+  expect(screen.queryByTestId('descargas')).toBeNull();
+  expect(screen.getByTestId('debajo')).toBeTruthy();
+  expect(host.callsOf('cancelar')).toEqual([]);
 });
 
 test('playing a complete download with an expired account shows the notice and plays nothing', async () => {

@@ -2,7 +2,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen as rtl } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { AppScope } from '../../providers/app_context';
 import { AppProvider } from '../../providers/app_provider';
 import { ApiService } from '../../services/api_service';
 import { EnginePreference, NativePlayer } from '../../services/native_player';
+import { Pip } from '../../services/pip_service';
 import { Servidores } from '../../services/servidores';
 import { AppTheme } from '../../utils/app_theme';
 import type { Rutas } from '../rutas';
@@ -198,6 +199,32 @@ describe('live tab', () => {
     fireEvent.press(rtl.getByTestId('player-vivo'));
     expect(rtl.getByTestId('play-pausa')).toBeTruthy();
   });
+
+  it('the search box has a thin border that takes the accent while its field has the focus', async () => {
+    await montar();
+    fireEvent.press(rtl.getByTestId('alternar-busqueda'));
+    const borde = () => StyleSheet.flatten(rtl.getByTestId('caja-busqueda').props.style);
+    const t = AppTheme.dark();
+    expect(borde()).toMatchObject({ borderWidth: 1, borderColor: t.c.borde });
+    fireEvent(rtl.getByTestId('campo-busqueda'), 'focus');
+    expect(borde()).toMatchObject({ borderWidth: 1, borderColor: t.c.acento });
+    fireEvent(rtl.getByTestId('campo-busqueda'), 'blur');
+    expect(borde().borderColor).toBe(t.c.borde);
+  });
+
+  it('the floating-window and full-screen buttons sit on round dark backings', async () => {
+    Pip.i.soportado = true;
+    Pip.i.activado = true;
+    await montar();
+    fireEvent.press(rtl.getByTestId('canal-1'));
+    await act(() => flush());
+    for (const id of ['boton-pip', 'pantalla-completa']) {
+      const e = StyleSheet.flatten(rtl.getByTestId(id).props.style);
+      expect([id, e.backgroundColor]).toEqual([id, AppTheme.dark().botonVideo.fondo]);
+      expect(e.width).toBe(e.height);
+      expect(e.borderRadius).toBe(e.width / 2);
+    }
+  });
 });
 
 describe('live full screen', () => {
@@ -252,6 +279,35 @@ describe('live full screen', () => {
     });
     expect(rtl.queryByTestId('vivo-completo')).toBeNull();
     expect(pantalla.log.slice(-2)).toEqual(['showSystemBars', 'edgeToEdge']);
+    expect(exo.callsOf('dispose')).toHaveLength(0);
+  });
+
+  it('Escape closes the cast sheet over the view, then the panel, then leaves full screen', async () => {
+    await enPantallaCompleta();
+    fireEvent.press(rtl.getAllByTestId('cast-button').at(-1)!);
+    expect(rtl.getByTestId('cast-sheet')).toBeTruthy();
+    await act(async () => {
+      expect(pantalla.pressEscape()).toBe(true);
+      await flush();
+    });
+    expect(rtl.queryByTestId('cast-sheet')).toBeNull();
+    expect(rtl.getByTestId('vivo-completo')).toBeTruthy();
+    fireEvent.press(rtl.getByTestId('abrir-panel'));
+    expect(rtl.getByTestId('titulo-panel')).toBeTruthy();
+    await act(async () => {
+      expect(pantalla.pressEscape()).toBe(true);
+      await flush();
+    });
+    expect(rtl.getByTestId('vivo-completo')).toBeTruthy();
+    expect(rtl.queryByTestId('titulo-panel')).toBeNull();
+    await act(async () => {
+      expect(pantalla.pressEscape()).toBe(true);
+      await flush();
+    });
+    expect(rtl.queryByTestId('vivo-completo')).toBeNull();
+    expect(pantalla.mode).toBe('edgeToEdge');
+    // Back on the tab, outside full screen, Escape does nothing more.
+    expect(pantalla.pressEscape()).toBe(false);
     expect(exo.callsOf('dispose')).toHaveLength(0);
   });
 

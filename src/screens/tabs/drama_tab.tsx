@@ -8,6 +8,7 @@ import { useAppProvider } from '../../providers/app_context';
 import { AppTheme } from '../../utils/app_theme';
 import { textoError } from '../../utils/log';
 import { Boton } from '../../widgets/boton';
+import { useBordeBusqueda } from '../../widgets/borde_busqueda';
 import { ContentCard } from '../../widgets/content_card';
 import { useMontado } from '../../widgets/montado';
 import { Rejilla } from '../../widgets/rejilla';
@@ -51,6 +52,7 @@ export function DramaTab() {
   const { cargando, error, categoryName, series, load } = useDrama();
   const [buscando, setBuscando] = useState(false);
   const [texto, setTexto] = useState('');
+  const borde = useBordeBusqueda();
   const filtro = texto.trim();
   const lista = filtrarSeries(series, filtro);
 
@@ -73,7 +75,13 @@ export function DramaTab() {
               autoFocus
               autoCorrect={false}
               autoCapitalize="none"
-              style={[styles.campo, { color: t.c.blanco, backgroundColor: t.c.campo }]}
+              onFocus={borde.onFocus}
+              onBlur={borde.onBlur}
+              style={[
+                styles.campo,
+                borde.estilo,
+                { color: t.c.blanco, backgroundColor: t.c.campo },
+              ]}
               testID="drama-campo"
             />
             <IconoBoton icono="search-off" etiqueta="Quitar búsqueda" onPress={salirBusqueda} />

@@ -22,6 +22,7 @@ import type { Plataforma } from '../../services/plataformas_service';
 import { PlataformasService } from '../../services/plataformas_service';
 import { AppTheme, Colores, conOpacidad } from '../../utils/app_theme';
 import { useListenable } from '../../utils/notifier';
+import { useBordeBusqueda } from '../../widgets/borde_busqueda';
 import { BarraProgreso } from '../../widgets/barra_progreso';
 import { Boton } from '../../widgets/boton';
 import { ContentCard, esPelicula, imagenDe, type Titulo } from '../../widgets/content_card';
@@ -554,6 +555,7 @@ function Panel({ estado }: { estado: InicioEstado }) {
   const nombre = estado.tipo === 0 ? 'Películas' : 'Series';
   const texto = estado.textoFiltro;
   const cats = estado.categoriasConContenido;
+  const borde = useBordeBusqueda();
   const cambiar = (v: string) => estado.setFiltro(v);
   return (
     <View style={StyleSheet.absoluteFill} testID="panel">
@@ -564,12 +566,14 @@ function Panel({ estado }: { estado: InicioEstado }) {
       />
       <View style={[styles.panel, { backgroundColor: t.c.superficie }]}>
         <Text style={[styles.panelTitulo, { color: t.c.blanco }]}>{`Categorías de ${nombre}`}</Text>
-        <View style={[styles.panelCampo, { backgroundColor: t.c.campo }]}>
+        <View style={[styles.panelCampo, borde.estilo, { backgroundColor: t.c.campo }]}>
           <MaterialIcons name="search" size={20} color={t.c.gris} />
           <TextInput
             value={texto}
             onChangeText={cambiar}
             placeholder={`Buscar ${nombre}...`}
+            onFocus={borde.onFocus}
+            onBlur={borde.onBlur}
             placeholderTextColor={t.textField.placeholderColor}
             selectionColor={t.c.acento}
             autoCorrect={false}

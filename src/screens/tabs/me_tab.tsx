@@ -1,14 +1,6 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar } from 'react-native-paper';
 
 import { useApp } from '../../providers/app_context';
@@ -22,6 +14,8 @@ import { Guia, useGuia } from '../../services/guia';
 import { horaLocal } from '../../widgets/programa_guia';
 import { AppTheme, Colores, css } from '../../utils/app_theme';
 import { useListenable } from '../../utils/notifier';
+import { useCapa } from '../../widgets/capa';
+import { Interruptor } from '../../widgets/interruptor';
 import { usePreguntar, type Pregunta } from '../../widgets/dialogo_confirmar';
 import { useMontado } from '../../widgets/montado';
 import { checkForUpdateManual } from '../../widgets/update_prompt';
@@ -171,6 +165,7 @@ export function MeTab({ activo }: { activo: boolean }) {
   const [infoAbierta, setInfoAbierta] = useState(false);
   const [borrarAbierto, setBorrarAbierto] = useState(false);
   const salir = usePreguntar();
+  useCapa(borrarAbierto, () => setBorrarAbierto(false));
 
   const { cargar } = cache;
   useEffect(() => {
@@ -308,12 +303,10 @@ export function MeTab({ activo }: { activo: boolean }) {
             titulo="Ventana flotante (PiP)"
             subtitulo={subtituloPip(pip)}
             derecha={
-              <Switch
+              <Interruptor
                 value={pip.activado && pip.soportado}
                 disabled={sinPip}
                 onValueChange={(v) => void pip.setActivado(v)}
-                trackColor={{ true: t.switch.trackOn, false: t.switch.trackOff }}
-                thumbColor={pip.activado && pip.soportado ? t.switch.thumbOn : t.switch.thumbOff}
                 testID="switch-pip"
               />
             }

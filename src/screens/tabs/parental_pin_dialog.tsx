@@ -5,6 +5,7 @@ import { Dialog, Portal } from 'react-native-paper';
 
 import type { AppProvider } from '../../providers/app_provider';
 import { AppTheme, css } from '../../utils/app_theme';
+import { useCapa } from '../../widgets/capa';
 
 export type ModoPin = 'desbloquear' | 'activar' | 'crear';
 
@@ -102,7 +103,8 @@ function CampoPin(props: {
         keyboardType="number-pad"
         maxLength={4}
         secureTextEntry={oculto}
-        style={[styles.entrada, { color: t.c.blanco }]}
+        // The hint is words, not digits: body text, or it overflows a phone-wide field.
+        style={[styles.entrada, valor ? styles.digitos : styles.pista, { color: t.c.blanco }]}
         accessibilityLabel={pista}
         testID={testID}
       />
@@ -111,6 +113,8 @@ function CampoPin(props: {
         accessibilityRole="button"
         accessibilityLabel={oculto ? 'Mostrar código' : 'Ocultar código'}
         hitSlop={8}
+        style={styles.ojo}
+        testID={`${testID}-ojo`}
       >
         <MaterialCommunityIcons name={oculto ? 'eye' : 'eye-off'} size={22} color={t.c.gris} />
       </Pressable>
@@ -128,6 +132,7 @@ export function ParentalPinDialog({
   visible: boolean;
   onCerrar: () => void;
 }) {
+  useCapa(visible, onCerrar);
   return (
     <Portal>
       <Dialog
@@ -265,16 +270,23 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderWidth: 1,
     borderRadius: 10,
-    paddingHorizontal: 12,
+    paddingLeft: 12,
+    paddingRight: 6,
+    gap: 4,
   },
+  // A web input keeps a width of its own unless allowed to shrink, pushing the eye out.
   entrada: {
     flex: 1,
-    fontSize: 24,
-    fontWeight: '700',
+    minWidth: 0,
+    width: 0,
+    height: 48,
     textAlign: 'center',
-    letterSpacing: 12,
-    paddingVertical: 10,
-  },
+    paddingVertical: 0,
+    outlineStyle: 'none',
+  } as object,
+  digitos: { fontSize: 24, fontWeight: '700', letterSpacing: 12 },
+  pista: { fontSize: 15, fontWeight: '400', letterSpacing: 0 },
+  ojo: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   error: { fontSize: 13, textAlign: 'center' },
   boton: {
     height: 46,

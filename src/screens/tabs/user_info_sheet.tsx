@@ -4,6 +4,7 @@ import { Modal, Portal } from 'react-native-paper';
 import { useApp } from '../../providers/app_context';
 import { Servidores } from '../../services/servidores';
 import { AppTheme } from '../../utils/app_theme';
+import { useCapa } from '../../widgets/capa';
 
 const t = AppTheme.dark();
 
@@ -44,6 +45,7 @@ function Contenido() {
 
 /** The bottom sheet with the account details. */
 export function UserInfoSheet({ visible, onCerrar }: { visible: boolean; onCerrar: () => void }) {
+  useCapa(visible, onCerrar);
   return (
     <Portal>
       <Modal

@@ -6,6 +6,7 @@ import type { Category } from '../../models/category';
 import type { Channel } from '../../models/channel';
 import type { ListasVivo } from '../../services/listas_vivo';
 import { AppTheme, conOpacidad } from '../../utils/app_theme';
+import { useBordeBusqueda } from '../../widgets/borde_busqueda';
 import type { IconoMC } from '../../widgets/boton_redondo';
 import { ListaFilas } from '../../widgets/lista_filas';
 import { LogoCanal } from '../../widgets/logo_canal';
@@ -214,11 +215,12 @@ export function CabeceraCanales({ listas }: { listas: ListasVivo }) {
 /** The search field; every change filters again. */
 export function BarraBusqueda({ listas }: { listas: ListasVivo }) {
   const campo = useRef<TextInput>(null);
+  const borde = useBordeBusqueda();
   useEffect(() => {
     campo.current?.focus();
   }, []);
   return (
-    <View style={styles.busqueda}>
+    <View style={[styles.busqueda, borde.estilo]} testID="caja-busqueda">
       <MaterialCommunityIcons name="magnify" size={18} color={t.c.gris} />
       <TextInput
         ref={campo}
@@ -226,6 +228,8 @@ export function BarraBusqueda({ listas }: { listas: ListasVivo }) {
         onChangeText={(s) => listas.buscar(s)}
         placeholder="Buscar canal..."
         placeholderTextColor={t.c.gris}
+        onFocus={borde.onFocus}
+        onBlur={borde.onBlur}
         style={styles.campo}
         autoCorrect={false}
         autoCapitalize="none"
@@ -298,5 +302,12 @@ const styles = StyleSheet.create({
     backgroundColor: t.c.campo,
     height: 40,
   },
-  campo: { flex: 1, color: t.c.blanco, fontSize: 14, paddingVertical: 0 },
+  // The box draws the focus, not the browser's outline.
+  campo: {
+    flex: 1,
+    color: t.c.blanco,
+    fontSize: 14,
+    paddingVertical: 0,
+    outlineStyle: 'none',
+  } as object,
 });

@@ -111,13 +111,13 @@ function PlayerEnLinea({ rep, onFullscreen }: { rep: ReproductorVivo; onFullscre
             />
           </View>
           <View style={styles.abajoDerecha} pointerEvents="box-none">
-            <BotonPip size={20} compact />
+            <BotonPip size={20} compact fondo />
             <Pressable
               onPress={onFullscreen}
               accessibilityRole="button"
               accessibilityLabel="Pantalla completa"
               testID="pantalla-completa"
-              style={styles.botonIcono}
+              style={styles.botonFondo}
             >
               <MaterialCommunityIcons name="fullscreen" size={24} color={t.c.blanco} />
             </Pressable>
@@ -321,5 +321,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 4,
   },
-  botonIcono: { padding: 6 },
+  botonFondo: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: t.botonVideo.fondo,
+  },
 });

@@ -16,6 +16,9 @@ const OBJETIVOS = [
 /** Distinct description addresses fetched in one search. */
 const MAX_UBICACIONES = 32;
 
+/** How long a search listens for answers. */
+export const BUSQUEDA_MS = 4000;
+
 /** Where and how long a search runs; the defaults are the SSDP group and 4 seconds. */
 export interface OpcionesBusqueda {
   /** Address the searches are sent to. */
@@ -76,7 +79,7 @@ export async function descubrir(o: OpcionesBusqueda = {}): Promise<CastDevice[]>
       // One lost search is covered by the others.
     }
   }
-  await dormir(o.esperaMs ?? 4000);
+  await dormir(o.esperaMs ?? BUSQUEDA_MS);
   try {
     udp.close();
   } catch {

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { avanzar, flush } from '../../../test/time';
-import { CastDevice, CastService } from '../../services/cast_service';
+import { impl as pantalla } from '../../platform/screen/fake';
+import { BUSQUEDA_MS, CastDevice, CastService } from '../../services/cast_service';
 import { AppTheme } from '../../utils/app_theme';
 import {
   _cerrarCast,
@@ -81,7 +82,7 @@ const aviso = (texto: string) => screen.queryByText(texto, { includeHiddenElemen
 async function encontrar(lista: CastDevice[]) {
   await act(async () => {
     busquedas.at(-1)!.resolve(lista);
-    await flush();
+    await avanzar(BUSQUEDA_MS);
   });
 }
 
@@ -107,6 +108,39 @@ it('searches on opening, shows the hint when nothing is found, and searches agai
   expect(screen.getByLabelText('Cocina')).toBeTruthy();
   expect(screen.getByLabelText('Sala')).toBeTruthy();
   expect(CastService.discover).toHaveBeenCalledTimes(2);
+});
+
+it.each([
+  ['Back', () => pantalla.pressBack()],
+  ['Escape', () => pantalla.pressEscape()],
+])('%s closes the sheet, and the screen beneath does not hear it', async (_tecla, tecla) => {
+  // The series page below closes itself on Back.
+  let debajo = 0;
+  pantalla.onBack(() => (debajo++, true));
+  abrir();
+  await encontrar([]);
+  act(() => {
+    expect(tecla()).toBe(true);
+  });
+  expect(screen.queryByTestId('cast-sheet')).toBeNull();
+  expect(debajo).toBe(0);
+  // The next Back is the page's own again.
+  expect(pantalla.pressBack()).toBe(true);
+  expect(debajo).toBe(1);
+});
+
+it('a search that answers at once still shows as searching for the time a search takes', async () => {
+  abrir();
+  await encontrar([]);
+  (CastService.discover as jest.Mock).mockResolvedValue([]);
+  fireEvent.press(screen.getByLabelText('Buscar de nuevo'));
+  await act(() => avanzar(BUSQUEDA_MS - 100));
+  expect(screen.getByText(TEXTO_BUSCANDO)).toBeTruthy();
+  expect(screen.getByTestId('cast-buscando')).toBeTruthy();
+  expect(screen.queryByLabelText('Buscar de nuevo')).toBeNull();
+  await act(() => avanzar(100));
+  expect(screen.getByText(TEXTO_NINGUNA)).toBeTruthy();
+  expect(screen.queryByTestId('cast-buscando')).toBeNull();
 });
 
 it('lists a playing television only in its own group, with no other to send to', async () => {

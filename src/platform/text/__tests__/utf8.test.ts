@@ -1,5 +1,6 @@
 import { crearDecodificador } from '../../http/decode';
-import { Utf8Propio } from '../utf8';
+import type { DecodificadorUtf8 } from '../types';
+import { Utf8Propio, Utf8Veloz } from '../utf8';
 
 /** A small deterministic generator, so a failing case can be replayed. */
 function azar(semilla: number): () => number {
@@ -21,14 +22,23 @@ function trozos(bytes: Uint8Array, r: () => number): Uint8Array[] {
   return out;
 }
 
-function propio(partes: Uint8Array[]): string {
-  const d = new Utf8Propio();
-  return partes.map((p) => d.decode(p, true)).join('') + d.decode(new Uint8Array(0), false);
+function por(crear: () => DecodificadorUtf8, partes: Uint8Array[]): string {
+  const d = crear();
+  const out = partes.map((p) => d.decode(p, true)).join('') + d.decode(new Uint8Array(0), false);
+  // The same decoder serves the next body: it starts over, leading mark included.
+  const otra = new TextEncoder().encode('\uFEFFx');
+  expect(d.decode(otra.subarray(0, 2), true) + d.decode(otra.subarray(2), false)).toBe('x');
+  return out;
 }
 
 const TEXTOS = ['Películas ñ €', 'a😀b', '日本語のテキスト', '\uFEFFcon marca', 'ascii only'];
 
-describe('the UTF-8 decoder the phone uses', () => {
+describe.each([
+  ['its own decoder', () => new Utf8Propio()],
+  ["the one through the engine's string calls", () => new Utf8Veloz()],
+])('the phone decoding UTF-8 with %s', (_n, crear: () => DecodificadorUtf8) => {
+  const propio = (partes: Uint8Array[]) => por(crear, partes);
+
   test('gives what the web decoder gives for text cut anywhere, marks and all', () => {
     const r = azar(1);
     for (const t of TEXTOS) {
@@ -57,6 +67,24 @@ describe('the UTF-8 decoder the phone uses', () => {
 
   test('a sequence left unfinished at the end becomes one replacement', () => {
     expect(propio([new Uint8Array([0x61, 0xe2, 0x82])])).toBe('a\uFFFD');
+  });
+
+  test('a mark in the middle is text, also in a piece with malformed bytes', () => {
+    const b = new Uint8Array([0x61, 0xef, 0xbb, 0xbf, 0xc0, 0x62, 0xef, 0xbb, 0xbf]);
+    const esperado = new TextDecoder().decode(b);
+    for (let i = 0; i <= b.length; i++) {
+      expect(propio([b.subarray(0, i), b.subarray(i)])).toBe(esperado);
+    }
+  });
+
+  test('large pieces of catalogue text decode as the web decoder does', () => {
+    const t = JSON.stringify(
+      Array.from({ length: 3000 }, (_, i) => ({ name: `Película ${i} — ñandú 😀`, n: i })),
+    );
+    const b = new TextEncoder().encode(t);
+    const partes: Uint8Array[] = [];
+    for (let o = 0; o < b.length; o += 65521) partes.push(b.subarray(o, o + 65521));
+    expect(propio(partes)).toBe(t);
   });
 });
 

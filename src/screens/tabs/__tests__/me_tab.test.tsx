@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -14,6 +14,7 @@ import { impl as files } from '../../../platform/files/fake';
 import { impl as mpv } from '../../../platform/mpv/fake';
 import { impl as images } from '../../../platform/images/fake';
 import { impl as prefs } from '../../../platform/preferences/fake';
+import { impl as pantalla } from '../../../platform/screen/fake';
 import { impl as secure } from '../../../platform/secure_store/fake';
 import { AppScope } from '../../../providers/app_context';
 import { AppProvider } from '../../../providers/app_provider';
@@ -290,6 +291,40 @@ describe('the settings tab', () => {
   });
 });
 
+describe('Back and Escape over the tab', () => {
+  // The screen underneath (home's press-twice rule) must not hear a key that closes an overlay.
+  it.each([
+    ['the user sheet', 'fila-info', 'Información del Usuario'],
+    ['the parental dialog', 'fila-parental', 'Crear código parental'],
+    ['the history confirmation', 'fila-historial', '¿Borrar el historial?'],
+    ['the logout confirmation', 'cerrar-sesion', '¿Estás seguro de salir?'],
+  ])('close %s first, and only it', async (_caso, fila, texto) => {
+    const app = await conectado();
+    jest.spyOn(app, 'actualizarCuenta').mockResolvedValue(false);
+    const borrar = jest.spyOn(Historial.i, 'borrarTodo');
+    await montar(app);
+    let debajo = 0;
+    pantalla.onBack(() => (debajo++, true));
+    for (const tecla of [() => pantalla.pressBack(), () => pantalla.pressEscape()]) {
+      fireEvent.press(screen.getByTestId(fila));
+      await screen.findByText(texto);
+      await act(async () => {
+        expect(tecla()).toBe(true);
+        await flush();
+      });
+      expect(debajo).toBe(0);
+      await waitFor(() => expect(screen.queryByText(texto)).toBeNull());
+    }
+    // With nothing open, Back reaches the screen again; Escape outside full screen does nothing.
+    expect(pantalla.pressEscape()).toBe(false);
+    expect(pantalla.pressBack()).toBe(true);
+    expect(debajo).toBe(1);
+    expect(borrar).not.toHaveBeenCalled();
+    expect(app.user).toBe('demo');
+    borrar.mockRestore();
+  });
+});
+
 describe('the parental code', () => {
   // The content is there only while the dialog is open (its frame fades out after closing).
   async function abrir() {
@@ -358,6 +393,23 @@ describe('the parental code', () => {
     // Switching the filter off keeps the code, so the next opening asks for the same one.
     expect(app.parentalPin).toBe(guardado);
     expect(modoPin(app)).toBe(despues ? 'desbloquear' : 'activar');
+  });
+
+  it('hints are drawn in body text, digits in the large spaced style', async () => {
+    await montar(await conectado());
+    const d = await abrir();
+    const estilo = (id: string) => StyleSheet.flatten(d.getByTestId(id).props.style);
+    for (const [id, pista] of [
+      ['pin-1', 'Nuevo código'],
+      ['pin-2', 'Repetir código'],
+    ] as const) {
+      expect(d.getByTestId(id).props.placeholder).toBe(pista);
+      expect(estilo(id)).toMatchObject({ fontSize: 15, letterSpacing: 0, fontWeight: '400' });
+    }
+    fireEvent.changeText(d.getByTestId('pin-1'), '12');
+    expect(estilo('pin-1')).toMatchObject({ fontSize: 24, fontWeight: '700' });
+    expect(estilo('pin-1').letterSpacing).toBeGreaterThan(0);
+    expect(estilo('pin-2').fontSize).toBe(15);
   });
 
   it('a store that fails shows the saving error and keeps the dialog', async () => {

@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { flush } from '../../../../test/time';
 
 import { MatchEvent } from '../../../models/match_event';
-import { BotonLiga, etiquetaChip, MatchTile } from '../partidos_tab';
+import { BotonLiga, MatchTile } from '../partidos/fila_partido';
+import { etiquetaChip } from '../partidos/vistas';
 
 const AHORA = new Date(2025, 5, 7, 18, 0).getTime();
 beforeEach(() => jest.useFakeTimers({ now: AHORA }));

@@ -1,0 +1,44 @@
+import { decimal, entero, parseDecimal, parseEntero } from '../json';
+
+// What panels send, read the same way as the grammar `[+-]?digits` and `[+-]?(d+.?d*|.d+)(e[+-]?d+)?`
+// with white space around.
+describe('numbers sent as text', () => {
+  test.each([
+    ['42', 42, 42],
+    ['  -7 \n', -7, -7],
+    ['+3', 3, 3],
+    ['\u00a012\u2028', 12, 12],
+    ['007', 7, 7],
+    ['1.5', null, 1.5],
+    ['-.5', null, -0.5],
+    ['5.', null, 5],
+    ['2e3', null, 2000],
+    ['2E-1', null, 0.2],
+    ['1e', null, null],
+    ['.', null, null],
+    ['+', null, null],
+    ['-', null, null],
+    ['', null, null],
+    ['   ', null, null],
+    ['0x1F', null, null],
+    ['1_000', null, null],
+    ['12abc', null, null],
+    ['Infinity', null, null],
+    ['1e999', null, null],
+    ['1 2', null, null],
+    ['e5', null, null],
+    ['٣', null, null],
+  ])('%j', (t, int, dec) => {
+    expect(parseEntero(t)).toBe(int);
+    expect(parseDecimal(t)).toBe(dec);
+  });
+
+  test('absent or broken members fall back to the default', () => {
+    expect(entero(undefined, '0')).toBe(0);
+    expect(entero('1.5', '', 9)).toBe(9);
+    expect(entero(' 1700000000 ', '')).toBe(1700000000);
+    expect(decimal(null, '', 4.5)).toBe(4.5);
+    expect(decimal('7.25', '')).toBe(7.25);
+    expect(decimal(true, '', 1)).toBe(1);
+  });
+});
