@@ -12,6 +12,7 @@ import type { GuideFault, GuideMode } from './guia';
 import { IMAGE_PATH, imageReply, labelFromKey, type ImageKind } from './images';
 import { findAccount, type PanelFault } from './panel';
 import { LiveClip, cors, serveFile, serveLive, type VodFault } from './streams';
+import type { FalloTimeshift, TimeshiftServido } from './timeshift';
 
 export interface BackendContext {
   url(): string;
@@ -21,6 +22,8 @@ export interface BackendContext {
   setFault(panel: number, fault: PanelFault): Promise<void>;
   setLiveCut(seconds: number | null): void;
   setVodFault(fault: VodFault | null): void;
+  setTimeshiftFault(fault: FalloTimeshift): void;
+  timeshifts(): TimeshiftServido[];
   setGuide(fault: GuideFault | null, mode: GuideMode | null): void;
   reset(): Promise<void>;
   liveCut(): number | null;
@@ -296,6 +299,17 @@ export class Backend {
       }
       this.ctx.setVodFault(body === null ? null : (b as VodFault));
       return json(res, 200, { ok: true });
+    }
+    if (p === '/admin/timeshift-fault') {
+      const k = body === null ? null : (b.kind ?? null);
+      if (k !== null && k !== 'refuse' && k !== 'empty') {
+        return json(res, 400, { ok: false, error: 'fallo no válido' });
+      }
+      this.ctx.setTimeshiftFault(k === null ? null : { kind: k });
+      return json(res, 200, { ok: true });
+    }
+    if (p === '/admin/timeshifts') {
+      return json(res, 200, { ok: true, servidos: this.ctx.timeshifts() });
     }
     if (p === '/admin/guide') {
       // {"fault":{"kind":"status","status":429}} / {"kind":"empty"|"html"|"ok"} / {"kind":"cut","bytes":N}; {"mode":"plain"|"encoding"|"file"}

@@ -20,6 +20,7 @@ import {
 } from './guia';
 import { IMAGE_PATH, imageReply, labelFromKey, type ImageKind } from './images';
 import { LiveClip, cors, serveFile, serveLive, takeVodFault, type VodFault } from './streams';
+import { serveTimeshift, type FalloTimeshift, type TimeshiftServido } from './timeshift';
 
 export type PanelFault =
   | { kind: 'up' }
@@ -141,6 +142,8 @@ export interface PanelContext {
   guideFault(): GuideFault;
   /** How each panel sends its XMLTV unless told per request (`&gzip=1`). */
   guideMode(panel: number): GuideMode;
+  timeshiftFault(): FalloTimeshift;
+  timeshiftServed(t: TimeshiftServido): void;
 }
 
 const CHARSETS = [
@@ -289,6 +292,19 @@ export class PanelServer {
 
   private route(url: URL, req: http.IncomingMessage, res: http.ServerResponse): void {
     if (url.pathname === '/player_api.php') return this.api(url, res);
+    if (
+      serveTimeshift(url, req, res, {
+        panel: this.index,
+        seed: this.ctx.catalog.seed,
+        size: this.ctx.catalog.size,
+        zona: this.ctx.zone,
+        clip: this.ctx.media.liveLandscape,
+        fallo: this.ctx.timeshiftFault,
+        servido: this.ctx.timeshiftServed,
+        track: this.ctx.track,
+      })
+    )
+      return;
     if (url.pathname === '/xmltv.php') {
       this.guideRequests++;
       return this.xmltv(url, req, res);

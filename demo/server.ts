@@ -10,10 +10,12 @@ import { Backend } from './backend';
 import { Catalog, SIZES, type CatalogSize } from './catalog';
 import { CLIPS_VOD, DEMO_ACCOUNTS, MEDIA_DIR, PanelServer, type PanelFault } from './panel';
 import { LiveClip, type VodFault } from './streams';
+import type { FalloTimeshift, TimeshiftServido } from './timeshift';
 import { PANEL_ZONE, type GuideFault, type GuideMode } from './guia';
 
 export type { PanelFault } from './panel';
 export type { VodFault } from './streams';
+export type { FalloTimeshift, TimeshiftServido } from './timeshift';
 export { DEMO_ACCOUNTS };
 
 export interface DemoOptions {
@@ -61,6 +63,10 @@ export interface DemoHandle {
   guideRequests(panel: number): number;
   panelRequests(panel: number): number;
   resetLineSettings(): void;
+  /** Catch-up answers: a refusal or an empty body instead of the clip; null for normal. */
+  setTimeshiftFault(fault: FalloTimeshift): void;
+  /** Every catch-up start served, oldest first. */
+  timeshifts(): TimeshiftServido[];
   stop(): Promise<void>;
 }
 
@@ -86,6 +92,8 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
   const log = opts.quiet ? () => {} : (line: string) => console.log(line);
   let liveCut = opts.liveCutSeconds ?? null;
   let vodFault = opts.vodFault ?? null;
+  let timeshiftFault: FalloTimeshift = null;
+  const timeshifts: TimeshiftServido[] = [];
   let guideFault: GuideFault = opts.guideFault ?? { kind: 'ok' };
   let guideMode: GuideMode | null = opts.guideMode ?? null;
   const setGuide = (f: GuideFault | null, m?: GuideMode | null) => {
@@ -129,11 +137,17 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
     setVodFault: (f) => {
       vodFault = f;
     },
+    setTimeshiftFault: (f) => {
+      timeshiftFault = f;
+    },
+    timeshifts: () => timeshifts,
     setGuide,
     reset: async () => {
       liveCut = null;
       vodFault = null;
       setGuide(null, opts.guideMode ?? null);
+      timeshiftFault = null;
+      timeshifts.length = 0;
       backend.resetLineSettings();
       await Promise.all(panels.map((_, i) => setFault(i, { kind: 'up' })));
     },
@@ -183,6 +197,11 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
       guideFault: () => guideFault,
       guideMode: (i: number): GuideMode =>
         guideMode ?? (i === 1 ? 'encoding' : i === 2 ? 'file' : 'plain'),
+      timeshiftFault: () => timeshiftFault,
+      timeshiftServed: (t: TimeshiftServido) => {
+        timeshifts.push(t);
+        log(`[panel ${t.panel}] timeshift ${t.stream} desde ${t.inicioPanel} (${t.inicioUtc})`);
+      },
     };
     for (let i = 0; i < 3; i++) {
       const p = new PanelServer(i, hostForUrl(host), ctx);
@@ -210,6 +229,10 @@ export async function startDemo(opts: DemoOptions = {}): Promise<DemoHandle> {
     guideRequests: (i) => panels[i]?.guideRequests ?? 0,
     panelRequests: (i) => panels[i]?.requests ?? 0,
     resetLineSettings: () => backend.resetLineSettings(),
+    setTimeshiftFault: (f) => {
+      timeshiftFault = f;
+    },
+    timeshifts: () => [...timeshifts],
     stop: () => (stopping ??= stopAll()),
   };
 }

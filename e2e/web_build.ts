@@ -64,6 +64,10 @@ export function asegurarWebBuild(): string {
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const k of Object.keys(env)) if (k.startsWith('EXPO_PUBLIC_')) delete env[k];
   env[BANDERA] = '1';
+  // The demo's update is signed by test key a.
+  env.EXPO_PUBLIC_APK_CERT_SHA256 = fs
+    .readFileSync(path.join(ROOT, 'test/fixtures/apk/claves/clave-a.sha256'), 'utf8')
+    .trim();
   const index = fs.statSync(path.join(DIST, 'index.html'), { throwIfNoEntry: false });
   const fuentes = Math.max(...FUENTES.map((f) => ultimoCambio(path.join(ROOT, f))));
   let sello = '';

@@ -11,6 +11,10 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 const index = path.join(dist, 'index.html');
 const SOURCES = ['src', 'assets', 'public', 'app.json', 'index.ts', 'metro.config.js'];
+// The demo's update is signed by test key a; a deployment states its own certificate.
+process.env.EXPO_PUBLIC_APK_CERT_SHA256 ||= fs
+  .readFileSync(path.join(root, 'test/fixtures/apk/claves/clave-a.sha256'), 'utf8')
+  .trim();
 // The EXPO_PUBLIC_* settings a build was made with (the journeys' web build writes the same).
 const STAMP = path.join(dist, 'ajustes_build.json');
 

@@ -26,6 +26,7 @@ import { SearchScreen } from './screens/search_screen';
 import { SeriesDetailScreen } from './screens/series_detail_screen';
 import { Splash } from './screens/splash';
 import { LiveFullscreenScreen } from './screens/tabs/vivo_tab';
+import { GuiaScreen } from './screens/guia/guia_screen';
 import { AjusteVideo } from './services/ajuste_video';
 import { confiarRaicesLetsEncrypt } from './services/certificados';
 import { inicializarMpv } from './services/mpv';
@@ -99,6 +100,7 @@ export function ZolviApp({ app, primera }: { app?: AppProvider; primera?: Primer
                 <Stack.Screen name="SeriesDetail" component={SeriesDetailScreen} />
                 <Stack.Screen name="MatchDetail" component={MatchDetailScreen} />
                 <Stack.Screen name="VivoCompleto" component={LiveFullscreenScreen} />
+                <Stack.Screen name="Guia" component={GuiaScreen} />
                 <Stack.Screen name="Player" component={PlayerScreen} />
                 <Stack.Screen
                   name="AvisoCuenta"

@@ -9,6 +9,7 @@ import { Degradado } from '../platform/gradient';
 import { screen } from '../platform/screen';
 import { useAppProvider } from '../providers/app_context';
 import { PlayerState } from '../services/native_player';
+import { ReproductorCatchup } from '../services/reproductor_catchup';
 import { ReproductorVod, textoTiempo } from '../services/reproductor_vod';
 import { AppTheme, conOpacidad } from '../utils/app_theme';
 import { useListenable } from '../utils/notifier';
@@ -17,6 +18,7 @@ import { BotonRedondo } from '../widgets/boton_redondo';
 import { CastButton } from '../widgets/cast_sheet';
 import { usePantallaCompleta } from '../widgets/pantalla_completa';
 import { VideoTexture } from '../widgets/video_texture';
+import { alDirecto, ErrorNoDisponible, olvidarDirecto, reproductorCatchup } from './catchup';
 import type { PlayerScreenArgs, PropsRuta, Rutas } from './rutas';
 import { alCambiarCicloReproduccion } from '../services/ciclo_reproduccion';
 
@@ -51,8 +53,9 @@ export function abrirPlayerScreen(
 /** The full-screen, landscape player for on-demand video. */
 export function PlayerScreen({ navigation, route }: PropsRuta<'Player'>) {
   const app = useAppProvider();
-  const { url, title, startPosition, progresoId } = route.params;
-  const [rep] = useState(() => {
+  const { url, title, startPosition, progresoId, catchup } = route.params;
+  const [rep] = useState<ReproductorVod>(() => {
+    if (catchup) return reproductorCatchup(app, catchup);
     const cb = progresoId === undefined ? undefined : _callbacks.get(progresoId);
     return new ReproductorVod({
       url,
@@ -74,8 +77,9 @@ export function PlayerScreen({ navigation, route }: PropsRuta<'Player'>) {
       quitar();
       rep.cerrar();
       if (progresoId !== undefined) _callbacks.delete(progresoId);
+      olvidarDirecto(catchup?.directoId);
     };
-  }, [rep, progresoId]);
+  }, [rep, progresoId, catchup?.directoId]);
 
   useFocusEffect(
     useCallback(
@@ -91,6 +95,7 @@ export function PlayerScreen({ navigation, route }: PropsRuta<'Player'>) {
   const estado = rep.estado;
   const cargando = estado === PlayerState.loading || estado === PlayerState.buffering;
   const pausaVisible = cargando || estado === PlayerState.playing;
+  const noDisponible = rep instanceof ReproductorCatchup && rep.noDisponible;
   return (
     <View style={styles.fondo} testID="player-screen" accessibilityLabel={`estado ${estado}`}>
       <Pressable
@@ -111,7 +116,7 @@ export function PlayerScreen({ navigation, route }: PropsRuta<'Player'>) {
           <ActivityIndicator color={t.c.acento} size="large" testID="cargando" />
         </View>
       ) : null}
-      {estado === PlayerState.error ? (
+      {estado === PlayerState.error && !noDisponible ? (
         <View style={[StyleSheet.absoluteFill, styles.centrado]} pointerEvents="box-none">
           <View style={styles.error} testID="error-reproduccion">
             <MaterialCommunityIcons name="alert-circle-outline" size={40} color={t.c.rojo} />
@@ -146,7 +151,9 @@ export function PlayerScreen({ navigation, route }: PropsRuta<'Player'>) {
               {title}
             </Text>
             <CastButton
-              getUrl={() => (url.startsWith('file:') ? null : url)}
+              getUrl={() =>
+                rep instanceof ReproductorCatchup ? rep.url : url.startsWith('file:') ? null : url
+              }
               title={title}
               isLive={false}
               color={t.c.blanco}
@@ -185,6 +192,14 @@ export function PlayerScreen({ navigation, route }: PropsRuta<'Player'>) {
           </View>
           {rep.duracion > 0 ? <BarraTiempo rep={rep} abajo={insets.bottom} /> : null}
         </>
+      ) : null}
+      {noDisponible ? (
+        <ErrorNoDisponible
+          onDirecto={() => {
+            alDirecto(catchup?.directoId);
+            navigation.goBack();
+          }}
+        />
       ) : null}
     </View>
   );

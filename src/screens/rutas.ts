@@ -24,6 +24,8 @@ export type Rutas = {
   MatchDetail: { match: MatchEvent };
   /** The live tab's full screen; the id names what the tab handed over. */
   VivoCompleto: { id: number };
+  /** The programme guide of the channels handed over under that id. */
+  Guia: { id: number };
   /** The full-screen on-demand player; open it with `abrirPlayerScreen`. */
   Player: PlayerScreenArgs;
   /** Browser journeys only: a bare player (see platform/prueba). */
@@ -44,6 +46,8 @@ export interface PlayerScreenArgs {
   /** Where to resume, in milliseconds; 0 starts at the beginning. */
   startPosition: number;
   progresoId?: number;
+  /** A past programme from the panel's archive: the bar spans it, seeks reopen the timeshift. */
+  catchup?: { streamId: string; inicio: number; fin: number; directoId?: number };
 }
 
 export type PropsRuta<R extends keyof Rutas> = NativeStackScreenProps<Rutas, R>;

@@ -37,7 +37,7 @@ export class Avisos extends ChangeNotifier {
     await this.recargar();
     try {
       const id = await avisos.pendiente();
-      if (id !== null) this.porAbrir.value = Math.trunc(id);
+      if (id !== null && id >= 0) this.porAbrir.value = Math.trunc(id);
     } catch {
       // Started some other way, as far as we can tell.
     }
@@ -48,7 +48,8 @@ export class Avisos extends ChangeNotifier {
     const id = Math.trunc(arg);
     // That reminder has fired.
     this.programados.delete(id);
-    this.porAbrir.value = id;
+    // Programme reminders (negative ids) only bring the app forward.
+    if (id >= 0) this.porAbrir.value = id;
     this.notifyListeners();
   }
 
@@ -80,6 +81,37 @@ export class Avisos extends ChangeNotifier {
     }
     if (permiso === false) return false;
     await this._programar(match);
+    return true;
+  }
+
+  /**
+   * Any other reminder by its host id (a programme of the guide): true set, false not allowed,
+   * null removed.
+   */
+  async alternarAviso(a: {
+    id: number;
+    cuando: number;
+    titulo: string;
+    texto: string;
+  }): Promise<boolean | null> {
+    if (this.tiene(a.id)) {
+      await this._cancelar(a.id);
+      return null;
+    }
+    let permiso: boolean | null = null;
+    try {
+      permiso = await avisos.permiso();
+    } catch {
+      // Unknown counts as allowed, as for fixtures.
+    }
+    if (permiso === false) return false;
+    try {
+      await avisos.programar(a);
+    } catch {
+      return false;
+    }
+    this.programados.add(Math.trunc(a.id));
+    this.notifyListeners();
     return true;
   }
 

@@ -50,7 +50,7 @@ export class ReproductorVod extends ChangeNotifier {
   private _sub: Unsubscribe | null = null;
   private _vigia: ReturnType<typeof setTimeout> | null = null;
   private _ocultar: ReturnType<typeof setTimeout> | null = null;
-  private _vivo = true;
+  protected _vivo = true;
 
   constructor(private readonly _e: EntornoVod) {
     super();
@@ -58,8 +58,13 @@ export class ReproductorVod extends ChangeNotifier {
     this.seekInicial = Math.max(0, Math.round(_e.inicioMs));
   }
 
-  private _cambio(): void {
+  protected _cambio(): void {
     if (this._vivo) this.notifyListeners();
+  }
+
+  /** The address opened; catch-up changes it when a seek reopens the stream. */
+  protected direccion(): string {
+    return this._e.url;
   }
 
   async iniciar(): Promise<void> {
@@ -72,7 +77,7 @@ export class ReproductorVod extends ChangeNotifier {
       this._sub = this.player.events.listen((e) => this._alEvento(e));
       // Counted from here: the host may hold its answer until the source loads.
       this._iniciarVigia();
-      await this.player.open(this._e.url, this._e.hwdec(), false);
+      await this.player.open(this.direccion(), this._e.hwdec(), false);
     } catch (e) {
       Log.d('player', `vod: ${textoError(e)}`);
       if (!this._vivo) return;
@@ -81,7 +86,7 @@ export class ReproductorVod extends ChangeNotifier {
     }
   }
 
-  private _alEvento(e: PlayerEvent): void {
+  protected _alEvento(e: PlayerEvent): void {
     if (!this._vivo) return;
     if (e.state === PlayerState.playing) this._cancelarVigia();
     this.estado = e.state;
@@ -117,7 +122,7 @@ export class ReproductorVod extends ChangeNotifier {
     }
   }
 
-  private _iniciarVigia(): void {
+  protected _iniciarVigia(): void {
     this._cancelarVigia();
     this._vigia = setTimeout(() => {
       this._vigia = null;
@@ -179,7 +184,7 @@ export class ReproductorVod extends ChangeNotifier {
     this._cambio();
     try {
       this._iniciarVigia();
-      await this.player.open(this._e.url, this._e.hwdec(), false);
+      await this.player.open(this.direccion(), this._e.hwdec(), false);
     } catch (e) {
       Log.d('player', `vod: ${textoError(e)}`);
       if (!this._vivo) return;

@@ -18,6 +18,7 @@ import { CastButton } from '../../widgets/cast_sheet';
 import { ListaFilas } from '../../widgets/lista_filas';
 import { LogoCanal } from '../../widgets/logo_canal';
 import { AhoraYDespues } from '../../widgets/programa_guia';
+import { BotonDesdeInicio, BotonGuia } from '../guia/botones_guia';
 import { PildoraSinSenal } from '../../widgets/pildora_senal';
 import { usePantallaCompleta } from '../../widgets/pantalla_completa';
 import { VideoTexture } from '../../widgets/video_texture';
@@ -166,9 +167,12 @@ function Panel(props: {
       </View>
       <View style={styles.divV} />
       <View style={styles.flex}>
-        <Text numberOfLines={1} style={styles.tituloPanel} testID="titulo-panel">
-          {titulo}
-        </Text>
+        <View style={styles.filaTituloPanel}>
+          <Text numberOfLines={1} style={[styles.tituloPanel, styles.flex]} testID="titulo-panel">
+            {titulo}
+          </Text>
+          <BotonGuia testID="panel-guia" entrada={() => ({ rep: entrada.rep, canales, titulo })} />
+        </View>
         <View style={styles.divH} />
         {canales.length === 0 ? (
           <Text style={styles.vacio}>Sin canales</Text>
@@ -395,6 +399,9 @@ function VistaCompleta({ entrada, salir }: { entrada: EntradaVivoCompleto; salir
           <View style={styles.ahoraAbs} pointerEvents="box-none">
             <AhoraYDespues canal={actual} testID="ahora-despues-completo" />
           </View>
+          <View style={styles.desdeInicioAbs} pointerEvents="box-none">
+            <BotonDesdeInicio rep={rep} canal={actual} />
+          </View>
           <View style={styles.centroAbs} pointerEvents="box-none">
             <View style={styles.centro}>
               <BotonRedondo
@@ -427,6 +434,8 @@ function VistaCompleta({ entrada, salir }: { entrada: EntradaVivoCompleto; salir
 }
 
 const styles = StyleSheet.create({
+  filaTituloPanel: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  desdeInicioAbs: { position: 'absolute', right: 16, bottom: 140 },
   ahoraAbs: {
     position: 'absolute',
     left: 0,

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Category } from '../../models/category';
@@ -187,7 +187,7 @@ export function ListasCanales(props: {
 }
 
 /** Title, chevron and the search toggle above the lists. */
-export function CabeceraCanales({ listas }: { listas: ListasVivo }) {
+export function CabeceraCanales({ listas, guia }: { listas: ListasVivo; guia?: ReactNode }) {
   return (
     <View style={styles.cabecera}>
       <Text numberOfLines={1} style={styles.titulo} testID="titulo-canales">
@@ -195,6 +195,7 @@ export function CabeceraCanales({ listas }: { listas: ListasVivo }) {
       </Text>
       <MaterialCommunityIcons name="chevron-down" size={18} color={t.c.grisClaro} />
       <View style={styles.flex} />
+      {guia}
       <Pressable
         onPress={() => listas.alternarBusqueda()}
         accessibilityRole="button"

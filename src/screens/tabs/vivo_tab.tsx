@@ -27,6 +27,7 @@ import { VideoTexture } from '../../widgets/video_texture';
 import type { Rutas } from '../rutas';
 import { BarraBusqueda, CabeceraCanales, ListasCanales } from './vivo_listas';
 import { abrirVivoCompleto } from './vivo_completo';
+import { BotonGuia } from '../guia/botones_guia';
 import { alCambiarCicloReproduccion } from '../../services/ciclo_reproduccion';
 
 export { LiveFullscreenScreen } from './vivo_completo';
@@ -244,7 +245,14 @@ export function VivoTab({ activo }: { activo: boolean }) {
     );
     const lado = (
       <View style={styles.flex}>
-        <CabeceraCanales listas={listas} />
+        <CabeceraCanales
+          listas={listas}
+          guia={
+            <BotonGuia
+              entrada={() => ({ rep, canales: listas.filtrados, titulo: listas.titulo })}
+            />
+          }
+        />
         {listas.buscando ? <BarraBusqueda listas={listas} /> : null}
         <ListasCanales listas={listas} seleccionado={rep.seleccionado} onSelect={onSelect} />
       </View>

@@ -243,3 +243,28 @@ describe('touched notifications', () => {
     expect(a().tiene(8)).toBe(true);
   });
 });
+
+describe('programme reminders', () => {
+  const aviso = { id: -123, cuando: AHORA + HORA, titulo: 'Empieza: Telediario', texto: 'x' };
+
+  it('are set and removed by their own id, and a refused permission sets nothing', async () => {
+    expect(await a().alternarAviso(aviso)).toBe(true);
+    expect(host.callsOf('programar')[0]?.args).toEqual(aviso);
+    expect(a().tiene(-123)).toBe(true);
+    expect(await a().alternarAviso(aviso)).toBeNull();
+    expect(host.callsOf('cancelar')).toEqual([{ method: 'cancelar', args: { id: -123 } }]);
+    host.answer('permiso', false);
+    expect(await a().alternarAviso(aviso)).toBe(false);
+    expect(a().tiene(-123)).toBe(false);
+  });
+
+  it('touched, or having started the app, open no fixture', async () => {
+    host.answer('lista', [-123, 8]).answer('pendiente', -77);
+    await a().init();
+    expect(a().porAbrir.value).toBeNull();
+    await host.callFromHost('abrir', -123);
+    expect(a().porAbrir.value).toBeNull();
+    expect(a().tiene(-123)).toBe(false);
+    expect(a().tiene(8)).toBe(true);
+  });
+});

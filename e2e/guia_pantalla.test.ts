@@ -1,0 +1,223 @@
+/**
+ * Guide screen journeys on the demo, with the browser in Mexico City and the panel in Madrid: the
+ * grid opens on now, scrolls both ways and jumps back with "Ahora"; a past programme plays as
+ * catch-up and the panel reports the start it served; a reminder is set from the grid; a refused
+ * programme gives the player's error view and a way back to live; "Ver desde el inicio" in the
+ * full-screen view starts the current programme.
+ */
+import * as assert from 'node:assert/strict';
+import * as path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { dayProgrammes } from '../demo/guia';
+import { launchBrowser, outputDir, serveStatic, startDemo, type DemoHandle } from './harness';
+import { abrir, entrarAlVivo, visible } from './vivo_pasos';
+import { asegurarWebBuild } from './web_build';
+
+const ZONA = 'America/Mexico_City';
+// Eurosport 1: in the XMLTV, seven days of archive, in "España | Deportes".
+const CANAL = 10;
+
+let demo: DemoHandle;
+let web: { url: string; stop(): Promise<void> };
+let browser: Browser;
+const salida = outputDir('guia_pantalla');
+
+before(async () => {
+  const dist = asegurarWebBuild();
+  demo = await startDemo({
+    backendPort: 0,
+    panelPorts: [0, 0, 0],
+    quiet: true,
+    advertisedHost: 'localhost',
+    panelZone: 'Europe/Madrid',
+  });
+  web = await serveStatic(dist, 0);
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await web?.stop();
+  await demo?.stop();
+});
+
+const foto = (page: Page, nombre: string) =>
+  page.screenshot({ path: path.join(salida, `${nombre}.png`) });
+
+/** The demo's programmes of the channel around now, and the index of the one on now. */
+function programas(t = Date.now()) {
+  const dia = Math.floor((t / 1000 - 6 * 3600) / 86400);
+  const l = [-1, 0, 1].flatMap((k) => dayProgrammes(1, CANAL, dia + k));
+  return { l, i: l.findIndex((p) => p.start * 1000 <= t && t < p.stop * 1000) };
+}
+
+const celda = (start: number) => `prog-${CANAL}-${start * 1000}`;
+
+/** Scrolls the grid sideways a step at a time until the programme's cell is built. */
+async function buscarCelda(page: Page, start: number, paso: number): Promise<void> {
+  for (let k = 0; k < 60; k++) {
+    if ((await page.getByTestId(celda(start)).count()) > 0) return;
+    await page.evaluate((dx) => {
+      const h = document.querySelector('[data-testid="guia-horizontal"]');
+      if (h) h.scrollLeft += dx;
+    }, paso);
+    await page.waitForTimeout(80);
+  }
+  assert.fail(`no cell for the programme at ${new Date(start * 1000).toISOString()}`);
+}
+
+/** Where the now line sits against the grid's visible area. */
+async function lineaVisible(page: Page): Promise<boolean> {
+  const linea = await page.getByTestId('guia-linea-ahora').boundingBox();
+  const rejilla = await page.getByTestId('guia-horizontal').boundingBox();
+  return !!linea && !!rejilla && linea.x >= rejilla.x && linea.x <= rejilla.x + rejilla.width;
+}
+
+const ultimoServido = () => demo.timeshifts().at(-1) ?? null;
+
+async function abrirGuia(page: Page): Promise<void> {
+  await visible(page, 'cat-2').click();
+  await visible(page, `canal-${CANAL}`).waitFor({ timeout: 15_000 });
+  await visible(page, 'abrir-guia').click();
+  await page.getByTestId('guia-screen').waitFor();
+  // The guide loads after home shows; the grid fills in when it is ready.
+  const { l, i } = programas();
+  await page.getByTestId(celda(l[i]!.start)).waitFor({ timeout: 60_000 });
+}
+
+for (const vista of ['telefono', 'tablet'] as const) {
+  test(`${vista}: the guide scrolls, jumps to now, plays a past programme and sets a reminder`, async () => {
+    demo.setTimeshiftFault(null);
+    const { ctx, page } = await abrir(browser, demo, web.url, vista, ZONA);
+    await ctx.grantPermissions(['notifications']);
+    try {
+      assert.equal(
+        await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone),
+        ZONA,
+      );
+      await entrarAlVivo(page, 'demo');
+      await abrirGuia(page);
+      assert.equal(await page.getByTestId('guia-titulo').textContent(), 'Guía · España | Deportes');
+      await foto(page, `${vista}-guia`);
+      assert.ok(await lineaVisible(page), 'the grid opens on now');
+      // Past days as far as the category's archives reach, today, and days ahead.
+      await page.getByTestId('guia-dia-0').waitFor();
+      assert.equal(await page.getByTestId('guia-dia--7').count(), 1);
+      // The days ahead come with the stored guide's span.
+      await page.getByTestId('guia-dia-1').waitFor({ timeout: 20_000 });
+
+      // Both ways, then across a day with its chip, then back to now.
+      const filas = page.getByTestId('guia-vertical');
+      await filas.hover();
+      await page.mouse.wheel(0, 1200);
+      await page.mouse.wheel(900, 0);
+      await page.waitForTimeout(300);
+      await page.getByTestId('guia-dia--1').click();
+      await page.waitForTimeout(300);
+      assert.ok(!(await lineaVisible(page)), 'yesterday is away from now');
+      await foto(page, `${vista}-ayer`);
+      await page.getByTestId('guia-ahora').click();
+      assert.ok(await lineaVisible(page), '"Ahora" brings the line back');
+      await filas.hover();
+      await page.mouse.wheel(0, -5000);
+
+      // A past programme plays from its start.
+      const { l, i } = programas();
+      const pasado = l[i - 2]!;
+      await buscarCelda(page, pasado.start, -240);
+      assert.equal(await page.getByTestId(`archivo-${CANAL}-${pasado.start * 1000}`).count(), 1);
+      await page.getByTestId(celda(pasado.start)).click();
+      await page.getByTestId('player-screen').waitFor();
+      assert.equal(await page.getByTestId('titulo-vod').textContent(), pasado.title);
+      for (let k = 0; k < 50 && !ultimoServido(); k++) await page.waitForTimeout(100);
+      const servido = ultimoServido();
+      assert.ok(servido, 'the panel served a catch-up');
+      assert.equal(servido.stream, CANAL);
+      assert.equal(servido.inicioUtc, new Date(pasado.start * 1000).toISOString());
+      assert.equal(servido.minutos, Math.ceil((pasado.stop - pasado.start) / 60));
+      await page
+        .locator('[data-testid="player-screen"][aria-label="estado playing"]')
+        .waitFor({ timeout: 40_000 });
+      await page.getByTestId('barra-tiempo').waitFor();
+      await foto(page, `${vista}-catchup`);
+      // A minute on: the stream has no place there yet, so the timeshift reopens a minute later.
+      const servidos = demo.timeshifts().length;
+      await page.getByTestId('adelante').click();
+      for (let k = 0; k < 50 && demo.timeshifts().length === servidos; k++) {
+        await page.waitForTimeout(100);
+      }
+      assert.equal(ultimoServido()?.inicioUtc, new Date((pasado.start + 60) * 1000).toISOString());
+      await page.getByTestId('volver').click();
+      await page.getByTestId('guia-screen').waitFor();
+
+      // A future programme takes a reminder, shown with a bell.
+      const futuro = l[i + 1]!;
+      await buscarCelda(page, futuro.start, 240);
+      await page.getByTestId(celda(futuro.start)).click();
+      await page.getByTestId('guia-ficha').waitFor();
+      await page.getByTestId('ficha-avisar').click();
+      await page.getByTestId(`campana-${CANAL}-${futuro.start * 1000}`).waitFor();
+      const guardados = JSON.parse(
+        String(await page.evaluate(`localStorage.getItem('zolvi_avisos_v1')`)),
+      ) as { cuando: number; titulo: string }[];
+      assert.deepEqual(
+        guardados.map((g) => [g.cuando, g.titulo]),
+        [[futuro.start * 1000, `Empieza: ${futuro.title}`]],
+      );
+      await foto(page, `${vista}-aviso`);
+      // Back closes the sheet first, then the guide.
+      await page.goBack();
+      await page.getByTestId('guia-ficha').waitFor({ state: 'detached' });
+      await page.getByTestId('guia-screen').waitFor();
+      await page.goBack();
+      await page.getByTestId('guia-screen').waitFor({ state: 'detached' });
+      await visible(page, 'vivo-tab').waitFor();
+    } finally {
+      await ctx.close();
+    }
+  });
+
+  test(`${vista}: a refused programme, and "Ver desde el inicio" in full screen`, async () => {
+    demo.setTimeshiftFault(null);
+    const { ctx, page } = await abrir(browser, demo, web.url, vista, ZONA);
+    try {
+      await entrarAlVivo(page, 'demo');
+      await abrirGuia(page);
+      const { l, i } = programas();
+      const pasado = l[i - 1]!;
+      await buscarCelda(page, pasado.start, -240);
+      demo.setTimeshiftFault({ kind: 'refuse' });
+      await page.getByTestId(celda(pasado.start)).click();
+      await page.getByTestId('programa-no-disponible').waitFor({ timeout: 40_000 });
+      assert.equal(
+        await page.getByTestId('programa-no-disponible').textContent(),
+        'Este programa no está disponible',
+      );
+      await foto(page, `${vista}-no-disponible`);
+      demo.setTimeshiftFault(null);
+      await page.getByTestId('volver-directo').click();
+      // Back on the live tab, the channel playing inline.
+      await visible(page, 'player-vivo').waitFor({ timeout: 20_000 });
+      assert.equal(await page.getByTestId('guia-screen').count(), 0);
+      await visible(page, 'player-vivo').click();
+      assert.equal(await visible(page, 'nombre-en-linea').textContent(), 'Eurosport 1');
+
+      await visible(page, 'pantalla-completa').click();
+      await visible(page, 'vivo-completo').waitFor();
+      const antes = demo.timeshifts().length;
+      await visible(page, 'desde-inicio').click();
+      await page.getByTestId('player-screen').waitFor();
+      assert.equal(await page.getByTestId('titulo-vod').textContent(), l[i]!.title);
+      for (let k = 0; k < 50 && demo.timeshifts().length === antes; k++) {
+        await page.waitForTimeout(100);
+      }
+      assert.equal(ultimoServido()?.inicioUtc, new Date(l[i]!.start * 1000).toISOString());
+      await foto(page, `${vista}-desde-inicio`);
+    } finally {
+      await ctx.close();
+    }
+  });
+}

@@ -1,0 +1,325 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import type { Channel } from '../../models/channel';
+import type { Programa } from '../../models/programa';
+import { idAvisoPrograma } from '../../services/avisos_programas';
+import { Guia } from '../../services/guia';
+import { AppTheme, conOpacidad } from '../../utils/app_theme';
+import { LogoCanal } from '../../widgets/logo_canal';
+import { horaLocal } from '../../widgets/programa_guia';
+import type { Medidas } from './medidas';
+import { enArchivo } from './reglas_toque';
+import { anchoTotal, celdas, type Escala, type Ventana, xDe } from './rejilla';
+import { VentanaFilas } from './ventana_filas';
+
+const t = AppTheme.dark();
+const MEDIA_HORA = 30 * 60_000;
+
+export interface Toques {
+  onToque(canal: Channel, p: Programa): void;
+  onLargo(canal: Channel, p: Programa): void;
+}
+
+const Celda = memo(function Celda(props: {
+  canal: Channel;
+  p: Programa;
+  x: number;
+  ancho: number;
+  alto: number;
+  ahora: number;
+  avisado: boolean;
+  toques: Toques;
+}) {
+  const { canal, p, x, ancho, alto, ahora, avisado, toques } = props;
+  const enCurso = p.inicio <= ahora && p.fin > ahora;
+  const archivo = enArchivo(p, canal, ahora);
+  return (
+    <Pressable
+      onPress={() => toques.onToque(canal, p)}
+      onLongPress={() => toques.onLargo(canal, p)}
+      style={[
+        styles.celda,
+        { left: x, width: ancho - 2, height: alto - 4 },
+        enCurso && styles.celdaAhora,
+        p.fin <= ahora && styles.celdaPasada,
+      ]}
+      accessibilityRole="button"
+      accessibilityLabel={`${p.titulo}${archivo ? ', con archivo' : ''}${avisado ? ', con aviso' : ''}`}
+      testID={`prog-${canal.streamId}-${p.inicio}`}
+    >
+      {ancho > 24 ? (
+        <>
+          <View style={styles.lineaCelda}>
+            {archivo ? (
+              <MaterialCommunityIcons
+                name="history"
+                size={12}
+                color={t.c.acento}
+                testID={`archivo-${canal.streamId}-${p.inicio}`}
+              />
+            ) : null}
+            {avisado ? (
+              <MaterialCommunityIcons
+                name="bell-ring"
+                size={12}
+                color={t.c.acento}
+                testID={`campana-${canal.streamId}-${p.inicio}`}
+              />
+            ) : null}
+            <Text numberOfLines={1} style={styles.tituloCelda}>
+              {p.titulo}
+            </Text>
+          </View>
+          <Text numberOfLines={1} style={styles.horaCelda}>
+            {horaLocal(p.inicio)} – {horaLocal(p.fin)}
+          </Text>
+        </>
+      ) : null}
+    </Pressable>
+  );
+});
+
+/** The span a row draws: the shared one, as it reaches this row. */
+function useVentanaFila(v: VentanaFilas, fila: number) {
+  const [span, setSpan] = useState(() => ({ desde: v.desde, hasta: v.hasta, rev: v.revision }));
+  useEffect(() => {
+    const f = () => setSpan({ desde: v.desde, hasta: v.hasta, rev: v.revision });
+    // A change published between this row's render and now still reaches it.
+    if (v.desde !== span.desde || v.hasta !== span.hasta || v.revision !== span.rev) f();
+    return v.suscribir(fila, f);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [v, fila]);
+  return span;
+}
+
+/** One channel's programmes inside the span built; redrawn when the span or the guide changes. */
+const FilaProgramas = memo(function FilaProgramas(props: {
+  canal: Channel;
+  fila: number;
+  escala: Escala;
+  ventana: VentanaFilas;
+  ahora: number;
+  avisos: ReadonlySet<number>;
+  /** Changes whenever the reminder set does (the set itself is updated in place). */
+  avisosRev: number;
+  toques: Toques;
+}) {
+  const { canal, escala, ahora, avisos, toques } = props;
+  const { desde, hasta } = useVentanaFila(props.ventana, props.fila);
+  const lista = Guia.i.programas(canal, desde, hasta);
+  const cs = celdas(escala, lista, desde, hasta);
+  return (
+    <View style={[styles.fila, { height: escala.altoFila }]} testID={`fila-guia-${canal.id}`}>
+      {cs.map((c) => (
+        <Celda
+          key={c.p.inicio}
+          canal={canal}
+          p={c.p}
+          x={c.x}
+          ancho={c.ancho}
+          alto={escala.altoFila}
+          ahora={ahora}
+          avisado={avisos.has(idAvisoPrograma(canal.streamId, c.p.inicio))}
+          toques={toques}
+        />
+      ))}
+    </View>
+  );
+});
+
+const CeldaCanal = memo(function CeldaCanal(props: { canal: Channel; m: Medidas }) {
+  const { canal, m } = props;
+  return (
+    <View
+      style={[styles.canal, { height: m.altoFila, width: m.anchoCanal }]}
+      testID={`guia-canal-${canal.id}`}
+    >
+      <LogoCanal key={canal.id} icono={canal.streamIcon} lado={m.tableta ? 32 : 26} />
+      <Text numberOfLines={2} style={styles.nombreCanal}>
+        {canal.name}
+      </Text>
+      {canal.tvArchive ? (
+        <MaterialCommunityIcons name="history" size={12} color={t.c.grisClaro} />
+      ) : null}
+    </View>
+  );
+});
+
+/** The time ruler over the grid, inside the horizontal scroll so it moves with it. */
+const Regla = memo(function Regla(props: {
+  escala: Escala;
+  desde: number;
+  hasta: number;
+  alto: number;
+}) {
+  const { escala, desde, hasta, alto } = props;
+  const marcas: number[] = [];
+  for (let m = Math.ceil(desde / MEDIA_HORA) * MEDIA_HORA; m < hasta; m += MEDIA_HORA)
+    marcas.push(m);
+  return (
+    <View style={[styles.regla, { height: alto }]} pointerEvents="none">
+      {marcas.map((m) => (
+        <Text key={m} style={[styles.marca, { left: xDe(escala, m) + 4 }]}>
+          {horaLocal(m)}
+        </Text>
+      ))}
+    </View>
+  );
+});
+
+/** Channels down the side, programmes across; only rows and programmes near the screen exist. */
+export function RejillaGuia(props: {
+  canales: readonly Channel[];
+  escala: Escala;
+  m: Medidas;
+  hecha: Ventana;
+  ahora: number;
+  revision: number;
+  avisos: ReadonlySet<number>;
+  avisosRev: number;
+  toques: Toques;
+  altoVista: number;
+  horizontal: RefObject<ScrollView | null>;
+  altoRegla: number;
+  onScrollX(x: number): void;
+  onScrollY(y: number): void;
+}) {
+  const { canales, escala, m, hecha, ahora, revision, avisos, avisosRev, toques, altoVista } =
+    props;
+  const { onScrollX, onScrollY, horizontal, altoRegla } = props;
+  const columna = useRef<ScrollView>(null);
+  const [vf] = useState(() => new VentanaFilas(hecha.desde, hecha.hasta, revision));
+  useEffect(() => {
+    vf.publicar(hecha.desde, hecha.hasta, revision, (hecha.fila0 + hecha.fila1) / 2);
+  }, [vf, hecha, revision]);
+  const alScrollY = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const y = e.nativeEvent.contentOffset.y;
+      columna.current?.scrollTo({ y, animated: false });
+      onScrollY(y);
+    },
+    [onScrollY],
+  );
+  const alScrollX = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => onScrollX(e.nativeEvent.contentOffset.x),
+    [onScrollX],
+  );
+  const ancho = anchoTotal(escala);
+  const alto = escala.altoFila;
+  // The rows built: a plain slice placed at its offsets (no per-row measuring, unlike a list).
+  const filas = canales.slice(hecha.fila0, hecha.fila1);
+  const total = canales.length * alto;
+  return (
+    <View style={styles.cuerpo} testID="guia-rejilla">
+      <ScrollView
+        ref={columna}
+        scrollEnabled={false}
+        showsVerticalScrollIndicator={false}
+        style={{ width: m.anchoCanal, flexGrow: 0, flexShrink: 0 }}
+      >
+        <View style={{ height: altoRegla + total }}>
+          {filas.map((c, k) => (
+            <View key={c.id} style={[styles.abs, { top: altoRegla + (hecha.fila0 + k) * alto }]}>
+              <CeldaCanal canal={c} m={m} />
+            </View>
+          ))}
+        </View>
+      </ScrollView>
+      <ScrollView
+        ref={horizontal}
+        horizontal
+        style={styles.flex}
+        onScroll={alScrollX}
+        scrollEventThrottle={16}
+        showsHorizontalScrollIndicator={false}
+        testID="guia-horizontal"
+      >
+        <View style={{ width: ancho, height: altoVista + altoRegla }}>
+          <Regla escala={escala} desde={hecha.desde} hasta={hecha.hasta} alto={altoRegla} />
+          <ScrollView
+            onScroll={alScrollY}
+            scrollEventThrottle={16}
+            style={{ height: altoVista }}
+            testID="guia-vertical"
+          >
+            <View style={{ height: total }}>
+              {filas.map((c, k) => (
+                <View key={c.id} style={[styles.abs, { top: (hecha.fila0 + k) * alto }]}>
+                  <FilaProgramas
+                    canal={c}
+                    fila={hecha.fila0 + k}
+                    escala={escala}
+                    ventana={vf}
+                    ahora={ahora}
+                    avisos={avisos}
+                    avisosRev={avisosRev}
+                    toques={toques}
+                  />
+                </View>
+              ))}
+            </View>
+          </ScrollView>
+          <View
+            pointerEvents="none"
+            style={[styles.lineaAhora, { left: xDe(escala, ahora), top: altoRegla }]}
+            testID="guia-linea-ahora"
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cuerpo: { flex: 1, flexDirection: 'row' },
+  abs: { position: 'absolute', left: 0, right: 0 },
+  flex: { flex: 1 },
+  fila: {
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: conOpacidad(0xffffffff, 0.08),
+  },
+  celda: {
+    position: 'absolute',
+    top: 2,
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 4,
+    backgroundColor: t.c.superficie,
+    overflow: 'hidden',
+    justifyContent: 'center',
+  },
+  celdaAhora: { backgroundColor: conOpacidad(0xffff6600, 0.22) },
+  celdaPasada: { opacity: 0.7 },
+  lineaCelda: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+  tituloCelda: { flex: 1, color: t.c.blanco, fontSize: 12, fontWeight: '600' },
+  horaCelda: { color: t.c.gris, fontSize: 10, marginTop: 2 },
+  canal: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: conOpacidad(0xffffffff, 0.08),
+    backgroundColor: t.c.fondo,
+  },
+  nombreCanal: { flex: 1, color: t.c.blanco, fontSize: 11 },
+  regla: { justifyContent: 'center' },
+  marca: { position: 'absolute', color: t.c.grisClaro, fontSize: 11 },
+  lineaAhora: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    width: 2,
+    backgroundColor: t.c.acento,
+  },
+});
