@@ -51,8 +51,13 @@ function nombreSeguro(s: string): string {
 export class EscrituraGuia {
   private textos: string[] = [''];
   private posiciones = new Map<string, number>([['', 0]]);
-  // One buffer for every segment's numbers: no growth or garbage per programme.
-  private numeros = new Float64Array(((SEGMENTO / CARACTERES_PROGRAMA) | 0) * 7 + 14);
+  // One buffer for every segment's numbers: no growth or garbage per programme. A plain array
+  // of small integers, not a Float64Array: JSON.stringify writes those on a fast path, while
+  // doubles take it about twice as long.
+  private numeros: number[] = Array.from(
+    { length: ((SEGMENTO / CARACTERES_PROGRAMA) | 0) * 7 + 14 },
+    () => 0,
+  );
   private nf = 0;
   private ultimoCanal = '';
   private ultimaPos = -1;
@@ -99,8 +104,9 @@ export class EscrituraGuia {
     const f = this.numeros;
     const k = this.nf;
     f[k] = this.ultimaPos;
-    f[k + 1] = p.inicio - this.base;
-    f[k + 2] = p.fin - this.base;
+    // `| 0` keeps them small integers (the window spans weeks, far inside 32 bits).
+    f[k + 1] = (p.inicio - this.base) | 0;
+    f[k + 2] = (p.fin - this.base) | 0;
     f[k + 3] = this._texto(p.titulo);
     f[k + 4] = this._texto(p.descripcion);
     f[k + 5] = this._texto(p.categoria);
@@ -134,7 +140,7 @@ export class EscrituraGuia {
     if (!this.nf) return;
     const seg: Segmento = {
       t: this.textos,
-      f: Array.from(this.numeros.subarray(0, this.nf)),
+      f: this.numeros.slice(0, this.nf),
       b: this.base,
     };
     const texto = JSON.stringify(seg);

@@ -218,18 +218,9 @@ export async function leerXmltv(
   let tieneTitulo = false;
   let tieneDescripcion = false;
   let tieneCategoria = false;
-  // Programmes come by channel, and one's stop is the next one's start: both are remembered.
   let ultimoCanal: string | null = null;
   let ultimoQuiere = false;
-  let horaTexto = '';
-  let horaValor: number | null = null;
-  const hora = (t: string): number | null => {
-    if (t !== horaTexto) {
-      horaTexto = t;
-      horaValor = horaXmltv(t, op.desfaseMinutos);
-    }
-    return horaValor;
-  };
+  const desfase = op.desfaseMinutos;
   parser.on('error', (e) => {
     if (e.message.includes('undefined entity')) r.entidadesDesconocidas++;
     else error ??= e.message;
@@ -245,8 +236,10 @@ export async function leerXmltv(
       r.programas++;
       const a = tag.attributes as Record<string, string>;
       const c = a.channel ?? '';
-      const i = hora(a.start ?? '');
-      const f = hora(a.stop ?? '');
+      // Parsed each time: comparing with the last text (one's stop is the next one's start)
+      // costs about as much as parsing it, saxes' texts being slices of its input.
+      const i = horaXmltv(a.start ?? '', desfase);
+      const f = horaXmltv(a.stop ?? '', desfase);
       if (c !== ultimoCanal) {
         ultimoCanal = c;
         ultimoQuiere = op.quiere(c);
