@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useFocusEffect, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { screen } from '../platform/screen';
@@ -9,13 +9,14 @@ import { useAppProvider } from '../providers/app_context';
 import { PlayerState } from '../services/native_player';
 import { ReproductorCatchup } from '../services/reproductor_catchup';
 import { ReproductorVod, textoTiempo } from '../services/reproductor_vod';
-import { AppTheme, conOpacidad } from '../utils/app_theme';
+import { AppTheme } from '../utils/app_theme';
 import { useListenable } from '../utils/notifier';
 import {
   BarraSuperior,
   BarraTiempo,
   ControlesCentro,
   estilosReproductor,
+  TarjetaError,
 } from '../widgets/barras_reproductor';
 import { BotonRedondo } from '../widgets/boton_redondo';
 import { usePantallaCompleta } from '../widgets/pantalla_completa';
@@ -105,7 +106,7 @@ export function PlayerScreen({ navigation, route }: PropsRuta<'Player'>) {
       accessibilityLabel={`estado ${estado}`}
     >
       <Pressable
-        style={[StyleSheet.absoluteFill, styles.centrado]}
+        style={estilosReproductor.capa}
         onPress={() => rep.mostrarControles()}
         testID="video-vod"
       >
@@ -118,24 +119,17 @@ export function PlayerScreen({ navigation, route }: PropsRuta<'Player'>) {
         )}
       </Pressable>
       {cargando ? (
-        <View style={[StyleSheet.absoluteFill, styles.centrado]} pointerEvents="none">
+        <View style={estilosReproductor.capa} pointerEvents="none">
           <ActivityIndicator color={t.c.acento} size="large" testID="cargando" />
         </View>
       ) : null}
       {estado === PlayerState.error && !noDisponible ? (
-        <View style={[StyleSheet.absoluteFill, styles.centrado]} pointerEvents="box-none">
-          <View style={styles.error} testID="error-reproduccion">
-            <MaterialCommunityIcons name="alert-circle-outline" size={40} color={t.c.rojo} />
-            <Text style={styles.textoError}>Error de reproducción</Text>
-            <Pressable
-              onPress={() => void rep.reintentar()}
-              style={styles.reintentar}
-              accessibilityRole="button"
-            >
-              <Text style={styles.textoReintentar}>Reintentar</Text>
-            </Pressable>
-          </View>
-        </View>
+        <TarjetaError
+          icono="alert-circle-outline"
+          texto="Error de reproducción"
+          boton="Reintentar"
+          onPress={() => void rep.reintentar()}
+        />
       ) : null}
       {rep.controles ? (
         <>
@@ -200,22 +194,3 @@ export function PlayerScreen({ navigation, route }: PropsRuta<'Player'>) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  centrado: { alignItems: 'center', justifyContent: 'center' },
-  error: {
-    alignItems: 'center',
-    gap: 10,
-    padding: 20,
-    borderRadius: 12,
-    backgroundColor: conOpacidad(0xff000000, 0.7),
-  },
-  textoError: { color: t.c.blanco, fontSize: 15 },
-  reintentar: {
-    backgroundColor: t.c.acento,
-    borderRadius: 8,
-    paddingHorizontal: 20,
-    paddingVertical: 8,
-  },
-  textoReintentar: { color: t.c.blanco, fontWeight: '700' },
-});

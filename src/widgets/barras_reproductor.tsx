@@ -136,6 +136,36 @@ export function BarraTiempo(props: {
   );
 }
 
+/** The card a player shows centred over the video when it cannot play, with one way out. */
+export function TarjetaError(props: {
+  icono: IconoMC;
+  texto: string;
+  textoTestID?: string;
+  boton: string;
+  botonTestID?: string;
+  onPress: () => void;
+}) {
+  const { icono, texto, textoTestID, boton, botonTestID, onPress } = props;
+  return (
+    <View style={[StyleSheet.absoluteFill, estilos.centrado]} pointerEvents="box-none">
+      <View style={estilos.error} testID="error-reproduccion">
+        <MaterialCommunityIcons name={icono} size={40} color={t.c.rojo} />
+        <Text style={estilos.textoError} testID={textoTestID}>
+          {texto}
+        </Text>
+        <Pressable
+          onPress={onPress}
+          style={estilos.boton}
+          accessibilityRole="button"
+          testID={botonTestID}
+        >
+          <Text style={estilos.textoBoton}>{boton}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
 /** Layers the players share over the video. */
 export const estilosReproductor = StyleSheet.create({
   fondo: { flex: 1, backgroundColor: t.c.negro },
@@ -151,6 +181,22 @@ export const estilosReproductor = StyleSheet.create({
 });
 
 const estilos = StyleSheet.create({
+  centrado: { alignItems: 'center', justifyContent: 'center' },
+  error: {
+    alignItems: 'center',
+    gap: 10,
+    padding: 20,
+    borderRadius: 12,
+    backgroundColor: conOpacidad(0xff000000, 0.7),
+  },
+  textoError: { color: t.c.blanco, fontSize: 15 },
+  boton: {
+    backgroundColor: t.c.acento,
+    borderRadius: 8,
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+  },
+  textoBoton: { color: t.c.blanco, fontWeight: '700' },
   fila: { flexDirection: 'row', alignItems: 'center' },
   barraArriba: {
     position: 'absolute',
