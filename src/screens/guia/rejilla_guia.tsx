@@ -20,6 +20,7 @@ import { horaLocal } from '../../widgets/programa_guia';
 import type { Medidas } from './medidas';
 import { enArchivo } from './reglas_toque';
 import { anchoTotal, celdas, type Escala, type Ventana, xDe } from './rejilla';
+import { Reposo } from './reposo';
 import { VentanaFilas } from './ventana_filas';
 
 const t = AppTheme.dark();
@@ -120,9 +121,10 @@ const FilaProgramas = memo(function FilaProgramas(props: {
   const cs = celdas(escala, lista, desde, hasta);
   return (
     <View style={[styles.fila, { height: escala.altoFila }]} testID={`fila-guia-${canal.id}`}>
-      {cs.map((c) => (
+      {cs.map((c, k) => (
         <Celda
-          key={c.p.inicio}
+          // By place, so a move across updates the cells instead of replacing them.
+          key={k}
           canal={canal}
           p={c.p}
           x={c.x}
@@ -137,14 +139,40 @@ const FilaProgramas = memo(function FilaProgramas(props: {
   );
 });
 
-const CeldaCanal = memo(function CeldaCanal(props: { canal: Channel; m: Medidas }) {
+/**
+ * True once the rows have been at rest while this slot showed `id`; it stays true for that id
+ * (a recycled slot showing another channel waits again).
+ */
+function useEnReposo(r: Reposo, id: string | number): boolean {
+  const [visto, setVisto] = useState<string | number | null>(() => (r.value ? id : null));
+  const listo = visto === id;
+  useEffect(() => {
+    if (listo) return;
+    if (r.value) {
+      setVisto(id);
+      return;
+    }
+    return r.addListener(() => {
+      if (r.value) setVisto(id);
+    });
+  }, [r, id, listo]);
+  return listo || r.value;
+}
+
+const CeldaCanal = memo(function CeldaCanal(props: { canal: Channel; m: Medidas; reposo: Reposo }) {
   const { canal, m } = props;
+  const lado = m.tableta ? 32 : 26;
+  const logo = useEnReposo(props.reposo, canal.id);
   return (
     <View
       style={[styles.canal, { height: m.altoFila, width: m.anchoCanal }]}
       testID={`guia-canal-${canal.id}`}
     >
-      <LogoCanal key={canal.id} icono={canal.streamIcon} lado={m.tableta ? 32 : 26} />
+      {logo ? (
+        <LogoCanal key={canal.id} icono={canal.streamIcon} lado={lado} />
+      ) : (
+        <View style={[styles.sinLogo, { width: lado, height: lado }]} testID="logo-espera" />
+      )}
       <Text numberOfLines={2} style={styles.nombreCanal}>
         {canal.name}
       </Text>
@@ -199,6 +227,8 @@ export function RejillaGuia(props: {
   const { onScrollX, onScrollY, horizontal, altoRegla } = props;
   const columna = useRef<ScrollView>(null);
   const [vf] = useState(() => new VentanaFilas(hecha.desde, hecha.hasta, revision));
+  const [reposo] = useState(() => new Reposo());
+  useEffect(() => () => reposo.dispose(), [reposo]);
   useEffect(() => {
     vf.publicar(hecha.desde, hecha.hasta, revision, (hecha.fila0 + hecha.fila1) / 2);
   }, [vf, hecha, revision]);
@@ -206,9 +236,10 @@ export function RejillaGuia(props: {
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const y = e.nativeEvent.contentOffset.y;
       columna.current?.scrollTo({ y, animated: false });
+      reposo.mueve();
       onScrollY(y);
     },
-    [onScrollY],
+    [onScrollY, reposo],
   );
   const alScrollX = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => onScrollX(e.nativeEvent.contentOffset.x),
@@ -219,6 +250,11 @@ export function RejillaGuia(props: {
   // The rows built: a plain slice placed at its offsets (no per-row measuring, unlike a list).
   const filas = canales.slice(hecha.fila0, hecha.fila1);
   const total = canales.length * alto;
+  // Rows keyed by slot (row number modulo the most the window holds): a row that leaves hands its
+  // components and elements to the one that comes in, so scrolling updates them in place instead
+  // of building and discarding thousands of elements the collector must then sweep in one pause.
+  const huecos = Math.max(filas.length, Math.ceil(altoVista / alto) + 12);
+  const clave = (k: number) => (hecha.fila0 + k) % huecos;
   return (
     <View style={styles.cuerpo} testID="guia-rejilla">
       <ScrollView
@@ -229,8 +265,11 @@ export function RejillaGuia(props: {
       >
         <View style={{ height: altoRegla + total }}>
           {filas.map((c, k) => (
-            <View key={c.id} style={[styles.abs, { top: altoRegla + (hecha.fila0 + k) * alto }]}>
-              <CeldaCanal canal={c} m={m} />
+            <View
+              key={clave(k)}
+              style={[styles.abs, { top: altoRegla + (hecha.fila0 + k) * alto }]}
+            >
+              <CeldaCanal canal={c} m={m} reposo={reposo} />
             </View>
           ))}
         </View>
@@ -254,7 +293,7 @@ export function RejillaGuia(props: {
           >
             <View style={{ height: total }}>
               {filas.map((c, k) => (
-                <View key={c.id} style={[styles.abs, { top: (hecha.fila0 + k) * alto }]}>
+                <View key={clave(k)} style={[styles.abs, { top: (hecha.fila0 + k) * alto }]}>
                   <FilaProgramas
                     canal={c}
                     fila={hecha.fila0 + k}
@@ -312,6 +351,7 @@ const styles = StyleSheet.create({
     borderBottomColor: conOpacidad(0xffffffff, 0.08),
     backgroundColor: t.c.fondo,
   },
+  sinLogo: { borderRadius: 4, backgroundColor: t.c.campo },
   nombreCanal: { flex: 1, color: t.c.blanco, fontSize: 11 },
   regla: { justifyContent: 'center' },
   marca: { position: 'absolute', color: t.c.grisClaro, fontSize: 11 },
