@@ -7,36 +7,15 @@
 import * as assert from 'node:assert/strict';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, outputDir, serveStatic, startDemo, type DemoHandle } from './harness';
+import { prepararJornada } from './harness';
 import { abrir, entrarAlVivo, visible } from './vivo_pasos';
-import { asegurarWebBuild } from './web_build';
 
-let demo: DemoHandle;
-let web: { url: string; stop(): Promise<void> };
-let browser: Browser;
-const salida = outputDir('guia_pantalla_grande');
-
-before(async () => {
-  const dist = asegurarWebBuild();
-  demo = await startDemo({
-    backendPort: 0,
-    panelPorts: [0, 0, 0],
-    catalog: 'large',
-    quiet: true,
-    advertisedHost: 'localhost',
-  });
-  web = await serveStatic(dist, 0);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await web?.stop();
-  await demo?.stop();
+const j = prepararJornada('guia_pantalla_grande', {
+  demo: { catalog: 'large', advertisedHost: 'localhost' },
 });
 
 // Long tasks, the moment of the last touch, and when the guide's first rows appeared.
@@ -80,15 +59,16 @@ async function abrirYMedir(page: Page, conProgramas = true) {
 
 const ahora = (page: Page) => page.evaluate('performance.now()') as Promise<number>;
 
-// Single blocks of 55–120 ms still come now and then while scrolling (in a different phase each
-// run, never while opening or standing still), so the limit is recorded as not yet met.
+// A single block of 60–75 ms still comes in some runs, just as scrolling across starts: the pause
+// of a major garbage collection (mark-compact finish, then the weak-handle pass) over the large
+// catalogue's heap, so the limit is recorded as not yet met.
 const PENDIENTE = 'single main-thread blocks over 50 ms still occur while scrolling';
 
 test(
   'a category of 2 500 channels over a week: first rows, and scrolling without long blocks',
   { todo: PENDIENTE },
   async () => {
-    const { ctx, page } = await abrir(browser, demo, web.url, 'tablet');
+    const { ctx, page } = await abrir(j.browser, j.demo, j.web.url, 'tablet');
     try {
       await ctx.addInitScript(SONDAS);
       await page.reload();
@@ -97,14 +77,14 @@ test(
       assert.equal(await visible(page, 'titulo-canales').textContent(), 'España | Generalistas');
       // While the guide still loads in the background: the grid opens on channel rows at once.
       const frio = await abrirYMedir(page, false);
-      await page.screenshot({ path: path.join(salida, 'cargando.png') });
+      await j.foto(page, 'cargando');
       // The days ahead come with the stored guide: it is in once they show.
       await page.getByTestId('guia-dia-1').waitFor({ timeout: 290_000 });
       await page.goBack();
       await page.getByTestId('guia-screen').waitFor({ state: 'detached' });
       const { toque, filas, programas } = await abrirYMedir(page);
       const bloqueoApertura = await peorBloqueo(page, toque);
-      await page.screenshot({ path: path.join(salida, 'abierta.png') });
+      await j.foto(page, 'abierta');
 
       // Only what is near the screen is built, of 2 500 rows × a week.
       const construidas = await page.evaluate(() => ({
@@ -150,7 +130,7 @@ test(
         await page.waitForTimeout(40);
       }
       const bloqueoHorizontal = await peorBloqueo(page, t2);
-      await page.screenshot({ path: path.join(salida, 'desplazada.png') });
+      await j.foto(page, 'desplazada');
       const t3 = await ahora(page);
       marcas.push(['days', t3]);
       for (const dia of ['guia-dia--1', 'guia-dia-1', 'guia-dia--3', 'guia-dia-0']) {
@@ -160,7 +140,7 @@ test(
       await page.getByTestId('guia-ahora').click();
       await page.waitForTimeout(300);
       const bloqueoDias = await peorBloqueo(page, t3);
-      await page.screenshot({ path: path.join(salida, 'dias.png') });
+      await j.foto(page, 'dias');
       const canalesCategoria = await page.evaluate(
         () => document.querySelector('[data-testid="guia-vertical"]')?.scrollHeight ?? 0,
       );
@@ -186,7 +166,7 @@ test(
             }),
         ),
       );
-      fs.writeFileSync(path.join(salida, 'figuras.txt'), `${figuras}\n`);
+      fs.writeFileSync(path.join(j.salida, 'figuras.txt'), `${figuras}\n`);
       for (const [que, ms] of [
         ['down and up', bloqueoVertical],
         ['across', bloqueoHorizontal],

@@ -31,9 +31,13 @@ export interface Toques {
   onLargo(canal: Channel, p: Programa): void;
 }
 
+/**
+ * A programme cell, or a spare one (`p` null, hidden) that a row keeps so a later programme can
+ * reuse it: the tree has the same shape either way, so a new programme only updates it.
+ */
 const Celda = memo(function Celda(props: {
   canal: Channel;
-  p: Programa;
+  p: Programa | null;
   x: number;
   ancho: number;
   alto: number;
@@ -42,50 +46,52 @@ const Celda = memo(function Celda(props: {
   toques: Toques;
 }) {
   const { canal, p, x, ancho, alto, ahora, avisado, toques } = props;
-  const enCurso = p.inicio <= ahora && p.fin > ahora;
-  const archivo = enArchivo(p, canal, ahora);
+  const enCurso = p !== null && p.inicio <= ahora && p.fin > ahora;
+  const archivo = p !== null && enArchivo(p, canal, ahora);
+  const texto = p !== null && ancho > 24;
   return (
     <Pressable
-      onPress={() => toques.onToque(canal, p)}
-      onLongPress={() => toques.onLargo(canal, p)}
+      disabled={p === null}
+      onPress={() => p && toques.onToque(canal, p)}
+      onLongPress={() => p && toques.onLargo(canal, p)}
       style={[
         styles.celda,
-        { left: x, width: ancho - 2, height: alto - 4 },
+        p ? { left: x, width: ancho - 2, height: alto - 4 } : styles.libre,
         enCurso && styles.celdaAhora,
-        p.fin <= ahora && styles.celdaPasada,
+        p !== null && p.fin <= ahora && styles.celdaPasada,
       ]}
       accessibilityRole="button"
-      accessibilityLabel={`${p.titulo}${archivo ? ', con archivo' : ''}${avisado ? ', con aviso' : ''}`}
-      testID={`prog-${canal.streamId}-${p.inicio}`}
+      accessibilityLabel={
+        p
+          ? `${p.titulo}${archivo ? ', con archivo' : ''}${avisado ? ', con aviso' : ''}`
+          : undefined
+      }
+      testID={p ? `prog-${canal.streamId}-${p.inicio}` : undefined}
     >
-      {ancho > 24 ? (
-        <>
-          <View style={styles.lineaCelda}>
-            {archivo ? (
-              <MaterialCommunityIcons
-                name="history"
-                size={12}
-                color={t.c.acento}
-                testID={`archivo-${canal.streamId}-${p.inicio}`}
-              />
-            ) : null}
-            {avisado ? (
-              <MaterialCommunityIcons
-                name="bell-ring"
-                size={12}
-                color={t.c.acento}
-                testID={`campana-${canal.streamId}-${p.inicio}`}
-              />
-            ) : null}
-            <Text numberOfLines={1} style={styles.tituloCelda}>
-              {p.titulo}
-            </Text>
-          </View>
-          <Text numberOfLines={1} style={styles.horaCelda}>
-            {horaLocal(p.inicio)} – {horaLocal(p.fin)}
-          </Text>
-        </>
-      ) : null}
+      <View style={styles.lineaCelda}>
+        {texto && archivo ? (
+          <MaterialCommunityIcons
+            name="history"
+            size={12}
+            color={t.c.acento}
+            testID={`archivo-${canal.streamId}-${p.inicio}`}
+          />
+        ) : null}
+        {texto && avisado ? (
+          <MaterialCommunityIcons
+            name="bell-ring"
+            size={12}
+            color={t.c.acento}
+            testID={`campana-${canal.streamId}-${p.inicio}`}
+          />
+        ) : null}
+        <Text numberOfLines={1} style={styles.tituloCelda}>
+          {texto ? p.titulo : ''}
+        </Text>
+      </View>
+      <Text numberOfLines={1} style={styles.horaCelda}>
+        {texto ? `${horaLocal(p.inicio)} – ${horaLocal(p.fin)}` : ''}
+      </Text>
     </Pressable>
   );
 });
@@ -119,6 +125,10 @@ const FilaProgramas = memo(function FilaProgramas(props: {
   const { desde, hasta } = useVentanaFila(props.ventana, props.fila);
   const lista = Guia.i.programas(canal, desde, hasta);
   const cs = celdas(escala, lista, desde, hasta);
+  // The most cells this row has drawn: the spares stay mounted, hidden, for the next channel.
+  const [mayor, setMayor] = useState(0);
+  if (cs.length > mayor) setMayor(cs.length);
+  const libres = Math.max(0, mayor - cs.length);
   return (
     <View style={[styles.fila, { height: escala.altoFila }]} testID={`fila-guia-${canal.id}`}>
       {cs.map((c, k) => (
@@ -135,6 +145,19 @@ const FilaProgramas = memo(function FilaProgramas(props: {
           toques={toques}
         />
       ))}
+      {Array.from({ length: libres }, (_, k) => (
+        <Celda
+          key={cs.length + k}
+          canal={canal}
+          p={null}
+          x={0}
+          ancho={0}
+          alto={escala.altoFila}
+          ahora={ahora}
+          avisado={false}
+          toques={toques}
+        />
+      ))}
     </View>
   );
 });
@@ -148,13 +171,8 @@ function useEnReposo(r: Reposo, id: string | number): boolean {
   const listo = visto === id;
   useEffect(() => {
     if (listo) return;
-    if (r.value) {
-      setVisto(id);
-      return;
-    }
-    return r.addListener(() => {
-      if (r.value) setVisto(id);
-    });
+    // Any change means the rows were at rest at one end of it while this slot showed `id`.
+    return r.addListener(() => setVisto(id));
   }, [r, id, listo]);
   return listo || r.value;
 }
@@ -255,6 +273,8 @@ export function RejillaGuia(props: {
   // of building and discarding thousands of elements the collector must then sweep in one pause.
   const huecos = Math.max(filas.length, Math.ceil(altoVista / alto) + 12);
   const clave = (k: number) => (hecha.fila0 + k) % huecos;
+  // Slots in slot order (they are placed absolutely): a scroll then moves no element in the tree.
+  const orden = filas.map((_, k) => k).sort((a, b) => clave(a) - clave(b));
   return (
     <View style={styles.cuerpo} testID="guia-rejilla">
       <ScrollView
@@ -264,14 +284,16 @@ export function RejillaGuia(props: {
         style={{ width: m.anchoCanal, flexGrow: 0, flexShrink: 0 }}
       >
         <View style={{ height: altoRegla + total }}>
-          {filas.map((c, k) => (
-            <View
-              key={clave(k)}
-              style={[styles.abs, { top: altoRegla + (hecha.fila0 + k) * alto }]}
-            >
-              <CeldaCanal canal={c} m={m} reposo={reposo} />
-            </View>
-          ))}
+          {orden
+            .map((k) => ({ c: filas[k]!, k }))
+            .map(({ c, k }) => (
+              <View
+                key={clave(k)}
+                style={[styles.abs, { top: altoRegla + (hecha.fila0 + k) * alto }]}
+              >
+                <CeldaCanal canal={c} m={m} reposo={reposo} />
+              </View>
+            ))}
         </View>
       </ScrollView>
       <ScrollView
@@ -292,20 +314,22 @@ export function RejillaGuia(props: {
             testID="guia-vertical"
           >
             <View style={{ height: total }}>
-              {filas.map((c, k) => (
-                <View key={clave(k)} style={[styles.abs, { top: (hecha.fila0 + k) * alto }]}>
-                  <FilaProgramas
-                    canal={c}
-                    fila={hecha.fila0 + k}
-                    escala={escala}
-                    ventana={vf}
-                    ahora={ahora}
-                    avisos={avisos}
-                    avisosRev={avisosRev}
-                    toques={toques}
-                  />
-                </View>
-              ))}
+              {orden
+                .map((k) => ({ c: filas[k]!, k }))
+                .map(({ c, k }) => (
+                  <View key={clave(k)} style={[styles.abs, { top: (hecha.fila0 + k) * alto }]}>
+                    <FilaProgramas
+                      canal={c}
+                      fila={hecha.fila0 + k}
+                      escala={escala}
+                      ventana={vf}
+                      ahora={ahora}
+                      avisos={avisos}
+                      avisosRev={avisosRev}
+                      toques={toques}
+                    />
+                  </View>
+                ))}
             </View>
           </ScrollView>
           <View
@@ -337,6 +361,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     justifyContent: 'center',
   },
+  libre: { display: 'none' },
   celdaAhora: { backgroundColor: conOpacidad(0xffff6600, 0.22) },
   celdaPasada: { opacity: 0.7 },
   lineaCelda: { flexDirection: 'row', alignItems: 'center', gap: 3 },
