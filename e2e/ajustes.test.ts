@@ -3,107 +3,28 @@
  * cache, the manual update taken by reloading the page, and logout back to the saved account.
  */
 import * as assert from 'node:assert/strict';
-import * as path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, outputDir, serveStatic, startDemo, type DemoHandle } from './harness';
-import { asegurarWebBuild } from './web_build';
+import { asentado, entrar, llegarAHome, prepararJornada, type Vista } from './harness';
 
-const VISTAS = {
-  telefono: { width: 412, height: 915 },
-  tablet: { width: 1280, height: 800 },
-} as const;
-type Vista = keyof typeof VISTAS;
+const j = prepararJornada('ajustes');
+const foto = j.foto;
 
-let demo: DemoHandle;
-let web: { url: string; stop(): Promise<void> };
-let browser: Browser;
-const salida = outputDir('ajustes');
-
-before(async () => {
-  const dist = asegurarWebBuild();
-  demo = await startDemo({ backendPort: 0, panelPorts: [0, 0, 0], quiet: true });
-  web = await serveStatic(dist, 0);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await web?.stop();
-  await demo?.stop();
-});
-
-/** A fresh browser profile, and a fresh line on the backend, reaching this run's demo. */
-async function abrir(vista: Vista): Promise<{ ctx: BrowserContext; page: Page }> {
+/**
+ * Runs a journey on a fresh browser profile and a fresh line on the backend, reaching this run's
+ * demo; a failure leaves a picture.
+ */
+function enPagina(vista: Vista, paso: (page: Page) => Promise<void>): Promise<void> {
   // Settings follow the line: a code set by an earlier journey would reach this fresh browser.
-  demo.resetLineSettings();
-  const v = VISTAS[vista];
-  const ctx = await browser.newContext({ viewport: v, screen: v, deviceScaleFactor: 1 });
-  const destinos = new Map<string, string>([
-    ['http://127.0.0.1:7800', demo.backendUrl],
-    ...demo.panelUrls.map((u, i): [string, string] => [`http://127.0.0.1:${7801 + i}`, u]),
-  ]);
-  await ctx.route(/^http:\/\/127\.0\.0\.1:780[0-3]\//, async (route) => {
-    const url = route.request().url();
-    const origen = url.slice(0, 'http://127.0.0.1:7800'.length);
-    try {
-      const respuesta = await route.fetch({
-        url: `${destinos.get(origen)}${url.slice(origen.length)}`,
-      });
-      await route.fulfill({ response: respuesta });
-    } catch {
-      await route.abort('connectionrefused');
-    }
-  });
-  const page = await ctx.newPage();
-  await page.goto(web.url);
-  return { ctx, page };
-}
-
-const foto = (page: Page, nombre: string) =>
-  page.screenshot({ path: path.join(salida, `${nombre}.png`) });
-
-async function entrar(page: Page, usuario: string): Promise<void> {
-  await page.getByTestId('login').waitFor({ timeout: 20_000 });
-  await page.getByPlaceholder('Cuenta').fill(usuario);
-  await page.getByPlaceholder('Contraseña').fill(usuario);
-  await page.getByText('Iniciar Sesión').click();
-  await llegarAHome(page);
-}
-
-/** Home, with the day's account card closed. */
-async function llegarAHome(page: Page): Promise<void> {
-  await page.getByTestId('home').waitFor({ timeout: 30_000 });
-  const cerrar = page.getByTestId('cerrar-aviso');
-  try {
-    await cerrar.waitFor({ timeout: 8000 });
-    await cerrar.click();
-    await cerrar.waitFor({ state: 'detached' });
-  } catch {
-    // Already shown today for this line.
-  }
+  j.demo.resetLineSettings();
+  return j.enPagina({ vista }, paso, `${vista}-fallo`);
 }
 
 async function ajustes(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'AJUSTES' }).click();
   await page.getByTestId('me-tab').waitFor();
-}
-
-/** Waits until a text has fully faded in, for a clean picture. */
-async function asentado(page: Page, texto: string): Promise<void> {
-  await page.waitForFunction(
-    `(() => {
-      const el = [...document.querySelectorAll('div')].findLast((d) => d.textContent === ${JSON.stringify(texto)});
-      for (let n = el; n; n = n.parentElement) {
-        if (getComputedStyle(n).opacity !== '1') return false;
-      }
-      return Boolean(el);
-    })()`,
-    undefined,
-    { timeout: 5000 },
-  );
 }
 
 /** Lets a dialog's opening animation finish before a picture. */
@@ -118,8 +39,7 @@ const elegido = async (page: Page, id: string) =>
 
 for (const vista of ['telefono', 'tablet'] as const) {
   test(`${vista}: the engine and decoder choices are stored and come back at the next start`, async () => {
-    const { ctx, page } = await abrir(vista);
-    try {
+    await enPagina(vista, async (page) => {
       await entrar(page, 'demo');
       await ajustes(page);
       assert.ok(await elegido(page, 'motor-auto'));
@@ -136,19 +56,13 @@ for (const vista of ['telefono', 'tablet'] as const) {
       assert.ok(await elegido(page, 'motor-mpv'), 'MPV read back at start');
       assert.ok(await elegido(page, 'decoder-live-nativo'));
       assert.ok(await elegido(page, 'decoder-vod-hwsw'));
-    } catch (e) {
-      await foto(page, `${vista}-fallo`).catch(() => {});
-      throw e;
-    } finally {
-      await ctx.close();
-    }
+    });
   });
 }
 
 for (const vista of ['telefono', 'tablet'] as const) {
   test(`${vista}: AJUSTES shows the demo account, and its sheet the details`, async () => {
-    const { ctx, page } = await abrir(vista);
-    try {
+    await enPagina(vista, async (page) => {
       await entrar(page, 'demo');
       await ajustes(page);
       assert.equal(await texto(page, 'cabecera-usuario'), 'demo');
@@ -174,12 +88,7 @@ for (const vista of ['telefono', 'tablet'] as const) {
       assert.match(await texto(page, 'info-Servidor'), /^127\.0\.0\.1:\d+ · \d de \d$/);
       await asentado(page, 'Información del Usuario');
       await foto(page, `${vista}-ajustes-usuario`);
-    } catch (e) {
-      await foto(page, `${vista}-fallo`).catch(() => {});
-      throw e;
-    } finally {
-      await ctx.close();
-    }
+    });
   });
 }
 
@@ -205,8 +114,7 @@ async function reproducirPelicula(page: Page, motor: 'exo' | 'mpv'): Promise<voi
 
 for (const vista of ['telefono', 'tablet'] as const) {
   test(`${vista}: with the engine switched to MPV, a film plays on the in-app engine`, async () => {
-    const { ctx, page } = await abrir(vista);
-    try {
+    await enPagina(vista, async (page) => {
       await entrar(page, 'demo');
       // Under "Auto" the page's own engine plays a film it can play.
       await reproducirPelicula(page, 'exo');
@@ -220,12 +128,7 @@ for (const vista of ['telefono', 'tablet'] as const) {
       );
       await reproducirPelicula(page, 'mpv');
       await foto(page, `${vista}-mpv-pelicula`);
-    } catch (e) {
-      await foto(page, `${vista}-fallo`).catch(() => {});
-      throw e;
-    } finally {
-      await ctx.close();
-    }
+    });
   });
 }
 
@@ -277,8 +180,7 @@ async function codigo(page: Page, primero: string, segundo?: string): Promise<vo
 
 for (const vista of ['telefono', 'tablet'] as const) {
   test(`${vista}: a parental code hides adult categories, and the code shows them again`, async () => {
-    const { ctx, page } = await abrir(vista);
-    try {
+    await enPagina(vista, async (page) => {
       await entrar(page, 'demo');
       // What VIVO and INICIO show of adult categories while the filter is off.
       const antes = {
@@ -329,12 +231,7 @@ for (const vista of ['telefono', 'tablet'] as const) {
       await page.getByText('Activar Control Parental').waitFor();
       await codigo(page, '1234');
       await page.getByText('Categorías adultas ocultas').waitFor();
-    } catch (e) {
-      await foto(page, `${vista}-fallo`).catch(() => {});
-      throw e;
-    } finally {
-      await ctx.close();
-    }
+    });
   });
 }
 
@@ -354,8 +251,7 @@ async function llenarTemporal(page: Page, bytes: number): Promise<void> {
 
 for (const vista of ['telefono', 'tablet'] as const) {
   test(`${vista}: "Limpiar Caché" shows a smaller size afterwards`, async () => {
-    const { ctx, page } = await abrir(vista);
-    try {
+    await enPagina(vista, async (page) => {
       await page.getByTestId('login').waitFor({ timeout: 20_000 });
       await llenarTemporal(page, 150 * 1024);
       await entrar(page, 'demo');
@@ -370,19 +266,13 @@ for (const vista of ['telefono', 'tablet'] as const) {
       assert.equal(await tamano.textContent(), '0 B');
       await asentado(page, 'Caché limpiada correctamente');
       await foto(page, `${vista}-cache-despues`);
-    } catch (e) {
-      await foto(page, `${vista}-fallo`).catch(() => {});
-      throw e;
-    } finally {
-      await ctx.close();
-    }
+    });
   });
 }
 
 for (const vista of ['telefono', 'tablet'] as const) {
   test(`${vista}: the manual check offers the demo's newer build and takes it by reloading`, async () => {
-    const { ctx, page } = await abrir(vista);
-    try {
+    await enPagina(vista, async (page) => {
       await entrar(page, 'demo');
       // Nothing is offered at start in a browser: the page is the newest build when it loads.
       assert.equal(await page.getByText('Nueva actualización').count(), 0);
@@ -417,19 +307,13 @@ for (const vista of ['telefono', 'tablet'] as const) {
       await page.getByText('Ya tienes la última versión (1.1.0)').waitFor({ timeout: 15_000 });
       await asentado(page, 'Ya tienes la última versión (1.1.0)');
       await foto(page, `${vista}-actualizacion-al-dia`);
-    } catch (e) {
-      await foto(page, `${vista}-fallo`).catch(() => {});
-      throw e;
-    } finally {
-      await ctx.close();
-    }
+    });
   });
 }
 
 for (const vista of ['telefono', 'tablet'] as const) {
   test(`${vista}: logout returns to the login with the saved account, which logs in again`, async () => {
-    const { ctx, page } = await abrir(vista);
-    try {
+    await enPagina(vista, async (page) => {
       await entrar(page, 'prueba');
       await ajustes(page);
       assert.ok(await page.getByText('CUENTA DEMO').isVisible(), 'a trial line');
@@ -448,11 +332,6 @@ for (const vista of ['telefono', 'tablet'] as const) {
       await llegarAHome(page);
       await ajustes(page);
       assert.equal(await texto(page, 'cabecera-usuario'), 'prueba');
-    } catch (e) {
-      await foto(page, `${vista}-fallo`).catch(() => {});
-      throw e;
-    } finally {
-      await ctx.close();
-    }
+    });
   });
 }

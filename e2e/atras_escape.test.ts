@@ -6,46 +6,21 @@
  * the switch's colour.
  */
 import * as assert from 'node:assert/strict';
-import * as path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, outputDir, serveStatic, startDemo, type DemoHandle } from './harness';
+import { prepararJornada } from './harness';
 import { abrir, avanza, entrarAlVivo, estado, tiempo, visible } from './vivo_pasos';
-import { asegurarWebBuild } from './web_build';
 
 const SALIR = 'Presione atrás de nuevo para salir';
 const BUSCANDO = 'Buscando televisores en tu red…';
 const ACENTO = 'rgb(255, 102, 0)';
 const TEAL = 'rgb(0, 150, 136)';
 
-let demo: DemoHandle;
-let web: { url: string; stop(): Promise<void> };
-let browser: Browser;
-const salida = outputDir('atras_escape');
-
-before(async () => {
-  const dist = asegurarWebBuild();
-  // Panels under another host name, so the browser's own engines get the live stream.
-  demo = await startDemo({
-    backendPort: 0,
-    panelPorts: [0, 0, 0],
-    quiet: true,
-    advertisedHost: 'localhost',
-  });
-  web = await serveStatic(dist, 0);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await web?.stop();
-  await demo?.stop();
-});
-
-const foto = (page: Page, nombre: string) =>
-  page.screenshot({ path: path.join(salida, `${nombre}.png`) });
+// Panels under another host name, so the browser's own engines get the live stream.
+const j = prepararJornada('atras_escape', { demo: { advertisedHost: 'localhost' } });
+const foto = j.foto;
 
 const pantallaCompleta = (page: Page) => page.evaluate(() => document.fullscreenElement !== null);
 
@@ -73,7 +48,7 @@ async function sigueSonando(page: Page): Promise<void> {
 
 for (const vista of ['telefono', 'tablet'] as const) {
   test(`${vista}: Back and Escape close the cast sheet with the channel playing; Escape leaves full screen`, async () => {
-    const { ctx, page } = await abrir(browser, demo, web.url, vista);
+    const { ctx, page } = await abrir(j.browser, j.demo, j.web.url, vista);
     try {
       await entrarAlVivo(page, 'demo');
       await visible(page, 'cat-2').click();
@@ -136,7 +111,7 @@ for (const vista of ['telefono', 'tablet'] as const) {
   });
 
   test(`${vista}: settings: Escape and Back close the parental dialog and the user sheet; Back closes "Mis descargas"`, async () => {
-    const { ctx, page } = await abrir(browser, demo, web.url, vista);
+    const { ctx, page } = await abrir(j.browser, j.demo, j.web.url, vista);
     try {
       await entrarAlVivo(page, 'demo');
       await page.getByRole('tab', { name: 'AJUSTES' }).click();

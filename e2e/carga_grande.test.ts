@@ -5,42 +5,41 @@
  * own durations.
  */
 import * as assert from 'node:assert/strict';
-import * as path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
+import { muestrearHeap, prepararJornada, type Bloqueo } from './harness';
 import { memoriaRenderer } from './memoria';
-import { launchBrowser, outputDir, serveStatic, startDemo, type DemoHandle } from './harness';
-import { asegurarWebBuild } from './web_build';
 
 const MAX_BLOQUEO_MS = 100;
 
-let demo: DemoHandle;
-let web: { url: string; stop(): Promise<void> };
-let browser: Browser;
-const salida = outputDir('carga_grande');
+const j = prepararJornada('carga_grande', { demo: { catalog: 'large' } });
 
-before(async () => {
-  const dist = asegurarWebBuild();
-  demo = await startDemo({
-    backendPort: 0,
-    panelPorts: [0, 0, 0],
-    catalog: 'large',
-    quiet: true,
-  });
-  web = await serveStatic(dist, 0);
-  browser = await launchBrowser();
-});
+/** Every text the loading screen shows, the login press and home's first showing (page time). */
+const PASOS = `(() => {
+  window.pasos = [];
+  addEventListener('pointerdown', () => { window.pulsado ??= performance.now(); }, true);
+  const mirar = () => {
+    if (window.enHome === undefined && document.querySelector('[data-testid="home"]')) {
+      window.enHome = performance.now();
+    }
+    const t = document.querySelector('[data-testid="texto-carga"]')?.textContent;
+    const p = window.pasos;
+    if (t && (p.length === 0 || p[p.length - 1].texto !== t)) p.push({ texto: t, t: performance.now() });
+  };
+  addEventListener('DOMContentLoaded', () =>
+    new MutationObserver(mirar).observe(document.body, { subtree: true, childList: true, characterData: true }),
+  );
+})()`;
 
-after(async () => {
-  await browser?.close();
-  await web?.stop();
-  await demo?.stop();
-});
+const medida = async (p: Page): Promise<Medida> =>
+  (await p.evaluate(
+    '({ bloqueos: window.bloqueos, pasos: window.pasos, pulsado: window.pulsado, enHome: window.enHome })',
+  )) as Medida;
 
 interface Medida {
-  bloqueos: { inicio: number; ms: number }[];
+  bloqueos: Bloqueo[];
   pasos: { texto: string; t: number }[];
   pulsado?: number;
   enHome?: number;
@@ -88,57 +87,10 @@ const bloqueosEntre = (m: Medida, desde: number, hasta: number) =>
   m.bloqueos.filter((b) => b.inicio + b.ms >= desde && b.inicio <= hasta);
 
 test('the large catalogue loads without blocking the page for more than 100 ms', async () => {
-  const v = { width: 412, height: 915 };
-  const ctx = await browser.newContext({ viewport: v, screen: v, deviceScaleFactor: 1 });
-  const destinos = new Map<string, string>([
-    ['http://127.0.0.1:7800', demo.backendUrl],
-    ...demo.panelUrls.map((u, i): [string, string] => [`http://127.0.0.1:${7801 + i}`, u]),
-  ]);
-  // The browser itself fetches from the demo's ports, so the replies stream as they would.
-  await ctx.route(/^http:\/\/127\.0\.0\.1:780[0-3]\//, (route) => {
-    const url = route.request().url();
-    const origen = url.slice(0, 'http://127.0.0.1:7800'.length);
-    return route.continue({ url: `${destinos.get(origen)}${url.slice(origen.length)}` });
-  });
-  await ctx.addInitScript(`(() => {
-    window.medida = { bloqueos: [], pasos: [] };
-    new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) window.medida.bloqueos.push({ inicio: e.startTime, ms: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-    addEventListener('pointerdown', () => { window.medida.pulsado ??= performance.now(); }, true);
-    const mirar = () => {
-      if (window.medida.enHome === undefined && document.querySelector('[data-testid="home"]')) {
-        window.medida.enHome = performance.now();
-      }
-      const t = document.querySelector('[data-testid="texto-carga"]')?.textContent;
-      const p = window.medida.pasos;
-      if (t && (p.length === 0 || p[p.length - 1].texto !== t)) p.push({ texto: t, t: performance.now() });
-    };
-    addEventListener('DOMContentLoaded', () =>
-      new MutationObserver(mirar).observe(document.body, { subtree: true, childList: true, characterData: true }),
-    );
-  })()`);
-  const page = await ctx.newPage();
-  const cdp = await ctx.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  let picoHeap = 0;
-  let midiendo = true;
-  const muestreo = (async () => {
-    while (midiendo) {
-      try {
-        const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-          metrics: { name: string; value: number }[];
-        };
-        const h = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
-        picoHeap = Math.max(picoHeap, h);
-      } catch {
-        // The page may be between documents.
-      }
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  })();
+  const { ctx, page } = await j.paginaMedida(PASOS);
+  const heap = await muestrearHeap(ctx, page);
   try {
-    await page.goto(web.url);
+    await page.goto(j.web.url);
     await page.getByTestId('login').waitFor({ timeout: 30_000 });
     await page.getByPlaceholder('Cuenta').fill('demo');
     await page.getByPlaceholder('Contraseña').fill('demo');
@@ -146,14 +98,13 @@ test('the large catalogue loads without blocking the page for more than 100 ms',
     await page.getByText('Iniciar Sesión').click();
     await page.getByTestId('loading').waitFor({ timeout: 30_000 });
     await page.getByText('Descargando películas...').waitFor({ timeout: 30_000 });
-    await page.screenshot({ path: path.join(salida, 'cargando.png') });
+    await j.foto(page, 'cargando');
     await page.getByTestId('home').waitFor({ timeout: 120_000 });
     const aHome = Date.now() - t0;
-    await page.screenshot({ path: path.join(salida, 'home.png') });
-    midiendo = false;
-    await muestreo;
+    await j.foto(page, 'home');
+    const picoHeap = await heap.parar();
 
-    const m = (await page.evaluate('window.medida')) as Medida;
+    const m = await medida(page);
     const desde = m.pasos.find((p) => p.texto === 'Descargando categorías...')?.t;
     const hasta = m.pasos.find((p) => p.texto === '¡Listo!')?.t;
     assert.ok(
@@ -171,7 +122,7 @@ test('the large catalogue loads without blocking the page for more than 100 ms',
       ...bloqueosEntre(m, listo, m.enHome ?? Infinity).map((b) => b.ms),
     );
     const fresco = (m.enHome ?? 0) - (m.pulsado ?? 0);
-    const memHome = await memoriaRenderer(browser);
+    const memHome = await memoriaRenderer(j.browser);
     const suelo = await sueloRed(page);
     console.log(
       `large catalogue in the browser: home after ${aHome} ms (lists read in ${(hasta - desde).toFixed(0)} ms); ` +
@@ -192,10 +143,10 @@ test('the large catalogue loads without blocking the page for more than 100 ms',
 
     // The page started again on the same day: the lists come from the day cache.
     const otra = await ctx.newPage();
-    await otra.goto(web.url);
+    await otra.goto(j.web.url);
     await otra.getByTestId('home').waitFor({ timeout: 120_000 });
-    await otra.screenshot({ path: path.join(salida, 'home_cache.png') });
-    const mc = (await otra.evaluate('window.medida')) as Medida;
+    await j.foto(otra, 'home_cache');
+    const mc = await medida(otra);
     const cacheHome = mc.enHome ?? 0;
     const peorCache = Math.max(0, ...bloqueosEntre(mc, 0, cacheHome).map((b) => b.ms));
     const sc = await sueloCache(otra);
@@ -206,8 +157,7 @@ test('the large catalogue loads without blocking the page for more than 100 ms',
     );
     await otra.close();
   } finally {
-    midiendo = false;
-    await muestreo;
+    await heap.parar();
     await ctx.close();
   }
 });

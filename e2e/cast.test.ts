@@ -4,48 +4,21 @@
  * closing it leaves the channel playing; from the full-screen view it opens above the picture.
  */
 import * as assert from 'node:assert/strict';
-import * as path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
-
-import { launchBrowser, outputDir, serveStatic, startDemo, type DemoHandle } from './harness';
+import { prepararJornada } from './harness';
 import { abrir, avanza, entrarAlVivo, estado, visible } from './vivo_pasos';
-import { asegurarWebBuild } from './web_build';
 
 const NINGUNA =
   'No se encontraron TVs. Asegúrate de que el teléfono y la TV estén en la misma red Wi-Fi y que la TV tenga activado DLNA / SmartShare.';
 
-let demo: DemoHandle;
-let web: { url: string; stop(): Promise<void> };
-let browser: Browser;
-const salida = outputDir('cast');
-
-before(async () => {
-  const dist = asegurarWebBuild();
-  // As in the live journeys: panels by another host name, so the browser's engines get the stream.
-  demo = await startDemo({
-    backendPort: 0,
-    panelPorts: [0, 0, 0],
-    quiet: true,
-    advertisedHost: 'localhost',
-  });
-  web = await serveStatic(dist, 0);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await web?.stop();
-  await demo?.stop();
-});
-
-const foto = (page: Page, nombre: string) =>
-  page.screenshot({ path: path.join(salida, `${nombre}.png`) });
+// As in the live journeys: panels by another host name, so the browser's engines get the stream.
+const j = prepararJornada('cast', { demo: { advertisedHost: 'localhost' } });
+const foto = j.foto;
 
 for (const vista of ['telefono', 'tablet'] as const) {
   test(`${vista}: the cast sheet on the web finds no television and leaves the channel playing`, async () => {
-    const { ctx, page } = await abrir(browser, demo, web.url, vista);
+    const { ctx, page } = await abrir(j.browser, j.demo, j.web.url, vista);
     try {
       await entrarAlVivo(page, 'demo');
       await visible(page, 'cat-2').click();

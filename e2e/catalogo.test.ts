@@ -4,87 +4,19 @@
  * search, a category list, the drama tab and the parental filter.
  */
 import * as assert from 'node:assert/strict';
-import * as path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, outputDir, serveStatic, startDemo, type DemoHandle } from './harness';
-import { asegurarWebBuild } from './web_build';
+import { cerrarAviso, entrar as entrarComo, prepararJornada, type Vista } from './harness';
 
-const VISTAS = {
-  telefono: { width: 412, height: 915 },
-  tablet: { width: 1280, height: 800 },
-} as const;
-type Vista = keyof typeof VISTAS;
-
-let demo: DemoHandle;
-let web: { url: string; stop(): Promise<void> };
-let browser: Browser;
-const salida = outputDir('catalogo');
-
-before(async () => {
-  const dist = asegurarWebBuild();
-  // The demo as `npm start` runs it, with its own clips.
-  demo = await startDemo({ backendPort: 0, panelPorts: [0, 0, 0], quiet: true });
-  web = await serveStatic(dist, 0);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await web?.stop();
-  await demo?.stop();
-});
-
-/** A new browser profile whose requests to the build's default addresses reach this demo. */
-async function abrir(vista: Vista): Promise<{ ctx: BrowserContext; page: Page }> {
-  const v = VISTAS[vista];
-  const ctx = await browser.newContext({ viewport: v, screen: v, deviceScaleFactor: 1 });
-  const destinos = new Map<string, string>([
-    ['http://127.0.0.1:7800', demo.backendUrl],
-    ...demo.panelUrls.map((u, i): [string, string] => [`http://127.0.0.1:${7801 + i}`, u]),
-  ]);
-  await ctx.route(/^http:\/\/127\.0\.0\.1:780[0-3]\//, async (route) => {
-    const url = route.request().url();
-    const origen = url.slice(0, 'http://127.0.0.1:7800'.length);
-    try {
-      const respuesta = await route.fetch({
-        url: `${destinos.get(origen)}${url.slice(origen.length)}`,
-      });
-      await route.fulfill({ response: respuesta });
-    } catch {
-      await route.abort('connectionrefused');
-    }
-  });
-  const page = await ctx.newPage();
-  await page.goto(web.url);
-  return { ctx, page };
-}
-
-const foto = (page: Page, nombre: string) =>
-  page.screenshot({ path: path.join(salida, `${nombre}.png`) });
+// The demo as `npm start` runs it, with its own clips.
+const j = prepararJornada('catalogo');
+const foto = j.foto;
+const abrir = (vista: Vista) => j.nuevaPagina({ vista });
 
 /** Logs in as the demo line and waits for the home screen, the account card closed. */
-async function entrar(page: Page): Promise<void> {
-  await page.getByTestId('login').waitFor({ timeout: 30_000 });
-  await page.getByPlaceholder('Cuenta').fill('demo');
-  await page.getByPlaceholder('Contraseña').fill('demo');
-  await page.getByText('Iniciar Sesión').click();
-  await page.getByTestId('home').waitFor({ timeout: 60_000 });
-  await cerrarAviso(page);
-}
-
-async function cerrarAviso(page: Page): Promise<void> {
-  const cerrar = page.getByTestId('cerrar-aviso');
-  try {
-    await cerrar.waitFor({ timeout: 8000 });
-    await cerrar.click();
-    await cerrar.waitFor({ state: 'detached' });
-  } catch {
-    // No card this time.
-  }
-}
+const entrar = (page: Page) => entrarComo(page, 'demo');
 
 /** Waits until `n` images inside the element have loaded with a real size. */
 async function imagenesCargadas(page: Page, testId: string, n: number): Promise<number> {

@@ -5,57 +5,22 @@
  * main-thread block while typing; asserts the block limit.
  */
 import * as assert from 'node:assert/strict';
-import * as path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
+import { bloqueos as leerBloqueos, prepararJornada, rellenarLogin } from './harness';
 import { memoriaRenderer } from './memoria';
-import { launchBrowser, outputDir, serveStatic, startDemo, type DemoHandle } from './harness';
-import { asegurarWebBuild } from './web_build';
 
 const MAX_BLOQUEO_MS = 100;
 
-let demo: DemoHandle;
-let web: { url: string; stop(): Promise<void> };
-let browser: Browser;
-const salida = outputDir('catalogo_grande');
-
-before(async () => {
-  const dist = asegurarWebBuild();
-  demo = await startDemo({ backendPort: 0, panelPorts: [0, 0, 0], catalog: 'large', quiet: true });
-  web = await serveStatic(dist, 0);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await web?.stop();
-  await demo?.stop();
-});
+const j = prepararJornada('catalogo_grande', { demo: { catalog: 'large' } });
 
 const bloqueosDesde = async (page: Page, desde: number): Promise<number[]> =>
-  ((await page.evaluate('window.bloqueos')) as { inicio: number; ms: number }[])
-    .filter((b) => b.inicio + b.ms >= desde)
-    .map((b) => b.ms);
+  (await leerBloqueos(page)).filter((b) => b.inicio + b.ms >= desde).map((b) => b.ms);
 
 test('INICIO paints its first rows and the search answers while typing', async () => {
-  const v = { width: 412, height: 915 };
-  const ctx = await browser.newContext({ viewport: v, screen: v, deviceScaleFactor: 1 });
-  const destinos = new Map<string, string>([
-    ['http://127.0.0.1:7800', demo.backendUrl],
-    ...demo.panelUrls.map((u, i): [string, string] => [`http://127.0.0.1:${7801 + i}`, u]),
-  ]);
-  await ctx.route(/^http:\/\/127\.0\.0\.1:780[0-3]\//, (route) => {
-    const url = route.request().url();
-    const origen = url.slice(0, 'http://127.0.0.1:7800'.length);
-    return route.continue({ url: `${destinos.get(origen)}${url.slice(origen.length)}` });
-  });
-  await ctx.addInitScript(`(() => {
-    window.bloqueos = [];
-    new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) window.bloqueos.push({ inicio: e.startTime, ms: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
+  const { ctx, page } = await j.paginaMedida(`(() => {
     // When the loading screen last showed its final step, and when the first row had cards.
     const mirar = () => {
       const t = document.querySelector('[data-testid="texto-carga"]')?.textContent;
@@ -69,13 +34,9 @@ test('INICIO paints its first rows and the search answers while typing', async (
       new MutationObserver(mirar).observe(document.body, { subtree: true, childList: true, characterData: true }),
     );
   })()`);
-  const page = await ctx.newPage();
   try {
-    await page.goto(web.url);
-    await page.getByTestId('login').waitFor({ timeout: 30_000 });
-    await page.getByPlaceholder('Cuenta').fill('demo');
-    await page.getByPlaceholder('Contraseña').fill('demo');
-    await page.getByText('Iniciar Sesión').click();
+    await page.goto(j.web.url);
+    await rellenarLogin(page, 'demo');
     await page.getByTestId('home').waitFor({ timeout: 180_000 });
     const fila = page.getByTestId('fila-HOY RECOMIENDA');
     await fila.getByTestId('content-card').first().waitFor({ timeout: 30_000 });
@@ -84,7 +45,7 @@ test('INICIO paints its first rows and the search answers while typing', async (
     const cerrar = page.getByTestId('cerrar-aviso');
     if (await cerrar.count()) await cerrar.click();
     await page.getByTestId('hero').waitFor();
-    await page.screenshot({ path: path.join(salida, 'inicio.png') });
+    await j.foto(page, 'inicio');
 
     const abrir = (await page.evaluate('performance.now()')) as number;
     await page.getByTestId('inicio-buscar').click();
@@ -103,13 +64,13 @@ test('INICIO paints its first rows and the search answers while typing', async (
       respuestas.push(((await page.evaluate('performance.now()')) as number) - t0);
     }
     await page.getByTestId('resultados').getByTestId('content-card').first().waitFor();
-    const memHome = await memoriaRenderer(browser);
+    const memHome = await memoriaRenderer(j.browser);
     const nombres = await page
       .getByTestId('resultados')
       .getByTestId('content-card')
       .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
     for (const n of nombres) assert.ok(n.toLowerCase().includes('la casa d'), n);
-    await page.screenshot({ path: path.join(salida, 'busqueda.png') });
+    await j.foto(page, 'busqueda');
     const alPintar = await bloqueosDesde(page, listo);
     const alAbrir = (
       (await page.evaluate('window.bloqueos')) as { inicio: number; ms: number }[]
@@ -136,7 +97,7 @@ test('INICIO paints its first rows and the search answers while typing', async (
     await page.waitForTimeout(500);
     const construidas = await celdas.count();
     console.log(`"Más" over the whole catalogue: ${construidas} cells built`);
-    await page.screenshot({ path: path.join(salida, 'lista.png') });
+    await j.foto(page, 'lista');
     assert.ok(construidas < 300, `${construidas} cells built`);
 
     // A jump to the end of every film and back: cells show on screen wherever the list is.
@@ -167,9 +128,9 @@ test('INICIO paints its first rows and the search answers while typing', async (
         await page.waitForTimeout(100);
         visibles = await enPantalla();
       }
-      if (i < 3) await page.screenshot({ path: path.join(salida, `lista_salto_${i}.png`) });
+      if (i < 3) await j.foto(page, `lista_salto_${i}`);
       if (visibles === 0) {
-        await page.screenshot({ path: path.join(salida, `lista_en_blanco_${i}.png`) });
+        await j.foto(page, `lista_en_blanco_${i}`);
         tardios.push(String(donde));
       }
     }
@@ -204,8 +165,8 @@ test('INICIO paints its first rows and the search answers while typing', async (
       sigue = false;
       return peor;
     })()`)) as number;
-    await page.screenshot({ path: path.join(salida, 'lista_desplazada.png') });
-    const memLista = await memoriaRenderer(browser);
+    await j.foto(page, 'lista_desplazada');
+    const memLista = await memoriaRenderer(j.browser);
     console.log(
       `renderer memory: ${(memHome / 1048576).toFixed(0)} MB at home after the search, ` +
         `${(memLista / 1048576).toFixed(0)} MB after the jumps and 50 screens of scrolling; ` +

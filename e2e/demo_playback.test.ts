@@ -6,42 +6,37 @@ import * as assert from 'node:assert/strict';
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import * as path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, outputDir, startDemo, type DemoHandle } from './harness';
+import { prepararJornada, type DemoHandle } from './harness';
 
 const MPEGTS = path.resolve(__dirname, '..', 'node_modules', 'mpegts.js', 'dist', 'mpegts.js');
 
-let demo: DemoHandle;
-let browser: Browser;
 let page: http.Server;
 let pageUrl = '';
 
-before(async () => {
-  demo = await startDemo({ backendPort: 0, panelPorts: [0, 0, 0], quiet: true });
-  // A bare test page on its own port, so the streams are fetched cross-origin as the web app does.
-  page = http.createServer((req, res) => {
-    if (req.url === '/mpegts.js') {
-      res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(fs.readFileSync(MPEGTS));
-    } else {
-      res
-        .writeHead(200, { 'Content-Type': 'text/html' })
-        .end(
-          '<!DOCTYPE html><html><body><video id="v" muted autoplay playsinline></video><script src="/mpegts.js"></script></body></html>',
-        );
-    }
-  });
-  await new Promise<void>((r) => page.listen(0, '127.0.0.1', r));
-  pageUrl = `http://127.0.0.1:${(page.address() as { port: number }).port}/`;
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await new Promise<void>((r) => (page ? page.close(() => r()) : r()));
-  await demo?.stop();
+// The demo and the browser only: the streams are played on a bare page of this file's own.
+const j = prepararJornada('demo_playback', {
+  web: false,
+  alEmpezar: async () => {
+    // A bare test page on its own port, so the streams are fetched cross-origin as the web app does.
+    page = http.createServer((req, res) => {
+      if (req.url === '/mpegts.js') {
+        res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(fs.readFileSync(MPEGTS));
+      } else {
+        res
+          .writeHead(200, { 'Content-Type': 'text/html' })
+          .end(
+            '<!DOCTYPE html><html><body><video id="v" muted autoplay playsinline></video><script src="/mpegts.js"></script></body></html>',
+          );
+      }
+    });
+    await new Promise<void>((r) => page.listen(0, '127.0.0.1', r));
+    pageUrl = `http://127.0.0.1:${(page.address() as { port: number }).port}/`;
+  },
+  alTerminar: () => new Promise<void>((r) => (page ? page.close(() => r()) : r())),
 });
 
 /** Waits until the video's clock has moved past `seconds`. */
@@ -59,10 +54,10 @@ for (const [name, live] of [
   ['/live/ form on the Latin-1 panel', (d: DemoHandle) => `${d.panelUrls[2]}/live/demo/demo/7.ts`],
 ] as const) {
   test(`live stream (${name}) plays through mpegts.js`, async () => {
-    const p = await browser.newPage();
+    const p = await j.browser.newPage();
     try {
       await p.goto(pageUrl);
-      const url = live(demo);
+      const url = live(j.demo);
       const supported = await p.evaluate((u) => {
         const m = (window as unknown as { mpegts: any }).mpegts;
         if (!m.isSupported()) return false;
@@ -75,9 +70,7 @@ for (const [name, live] of [
       assert.equal(supported, true, 'MSE available for mpegts.js');
       const t = await advances(p, 1);
       assert.ok(t > 1);
-      await p.screenshot({
-        path: path.join(outputDir('demo_playback'), `live-${name.replace(/\W+/g, '_')}.png`),
-      });
+      await j.foto(p, `live-${name.replace(/\W+/g, '_')}`);
     } finally {
       await p.close();
     }
@@ -85,7 +78,7 @@ for (const [name, live] of [
 }
 
 test('live stream keeps playing across the loop of its clip', async () => {
-  const p = await browser.newPage();
+  const p = await j.browser.newPage();
   try {
     await p.goto(pageUrl);
     await p.evaluate((u) => {
@@ -94,7 +87,7 @@ test('live stream keeps playing across the loop of its clip', async () => {
       player.attachMediaElement(document.getElementById('v'));
       player.load();
       void player.play();
-    }, `${demo.panelUrls[1]}/live/demo/demo/3.ts`);
+    }, `${j.demo.panelUrls[1]}/live/demo/demo/3.ts`);
     // The clip is 10 s long: currentTime past 11 s means the timestamps carried on over the loop.
     await p.waitForFunction(
       () => (document.getElementById('v') as HTMLVideoElement).currentTime > 11,
@@ -110,14 +103,14 @@ test('live stream keeps playing across the loop of its clip', async () => {
 });
 
 test('on-demand MP4 plays in a <video> element', async () => {
-  const p = await browser.newPage();
+  const p = await j.browser.newPage();
   try {
     await p.goto(pageUrl);
     await p.evaluate((u) => {
       const v = document.getElementById('v') as HTMLVideoElement;
       v.src = u;
       void v.play();
-    }, `${demo.panelUrls[0]}/movie/demo/demo/1000002.mp4`);
+    }, `${j.demo.panelUrls[0]}/movie/demo/demo/1000002.mp4`);
     const t = await advances(p, 1);
     assert.ok(t > 1);
   } finally {

@@ -9,24 +9,11 @@ import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, outputDir, serveStatic, startDemo, type DemoHandle } from './harness';
-import { asegurarWebBuild } from './web_build';
-
-const VISTAS = {
-  telefono: { width: 412, height: 915 },
-  tablet: { width: 1280, height: 800 },
-} as const;
-type Vista = keyof typeof VISTAS;
-
-let demo: DemoHandle;
-let web: { url: string; stop(): Promise<void> };
-let browser: Browser;
-let pelicula = '';
-const salida = outputDir('descargas');
+import { entrar as entrarComo, prepararJornada, type Vista } from './harness';
 
 /** A 150-second film, so that a position worth resuming (past 30 s) exists. */
 function peliculaLarga(): string {
@@ -45,51 +32,16 @@ function peliculaLarga(): string {
   return archivo;
 }
 
-before(async () => {
-  const dist = asegurarWebBuild();
-  pelicula = peliculaLarga();
-  demo = await startDemo({
-    backendPort: 0,
-    panelPorts: [0, 0, 0],
-    quiet: true,
-    movieFile: pelicula,
-  });
-  web = await serveStatic(dist, 0);
-  browser = await launchBrowser();
+let pelicula = '';
+const j = prepararJornada('descargas', {
+  demo: () => ({ movieFile: (pelicula = peliculaLarga()) }),
 });
-
-after(async () => {
-  await browser?.close();
-  await web?.stop();
-  await demo?.stop();
-});
+const foto = j.foto;
+const entrar = (page: Page) => entrarComo(page, 'demo');
 
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 
-/** A new browser profile whose requests to the build's default addresses reach this demo. */
-async function abrir(vista: Vista): Promise<{ ctx: BrowserContext; page: Page }> {
-  const v = VISTAS[vista];
-  const ctx = await browser.newContext({ viewport: v, screen: v, deviceScaleFactor: 1 });
-  const destinos = new Map<string, string>([
-    ['http://127.0.0.1:7800', demo.backendUrl],
-    ...demo.panelUrls.map((u, i): [string, string] => [`http://127.0.0.1:${7801 + i}`, u]),
-  ]);
-  await ctx.route(/^http:\/\/127\.0\.0\.1:780[0-3]\//, async (route) => {
-    const url = route.request().url();
-    const origen = url.slice(0, 'http://127.0.0.1:7800'.length);
-    try {
-      const respuesta = await route.fetch({
-        url: `${destinos.get(origen)}${url.slice(origen.length)}`,
-      });
-      await route.fulfill({ response: respuesta });
-    } catch {
-      await route.abort('connectionrefused');
-    }
-  });
-  const page = await ctx.newPage();
-  await page.goto(web.url);
-  return { ctx, page };
-}
+const abrir = (vista: Vista) => j.nuevaPagina({ vista });
 
 const EPISODIO = '10001101';
 
@@ -100,39 +52,16 @@ async function abrirControles(vista: Vista): Promise<{ ctx: BrowserContext; page
     prueba: 'descargas',
     movieId: '1000002',
     titulo: 'Película demo',
-    url: `${demo.panelUrls[0]}/movie/demo/demo/1000002.mp4`,
+    url: `${j.demo.panelUrls[0]}/movie/demo/demo/1000002.mp4`,
     serieId: '1',
     serie: 'Hospital Central',
     epId: EPISODIO,
     epTitulo: 'Hospital Central - T1E1',
-    epUrl: `${demo.panelUrls[0]}/series/demo/demo/${EPISODIO}.mkv`,
+    epUrl: `${j.demo.panelUrls[0]}/series/demo/demo/${EPISODIO}.mkv`,
   });
-  await page.goto(`${web.url}?${q.toString()}`);
+  await page.goto(`${j.web.url}?${q.toString()}`);
   await page.getByTestId('prueba-descargas').waitFor({ timeout: 30_000 });
   return { ctx, page };
-}
-
-const foto = (page: Page, nombre: string) =>
-  page.screenshot({ path: path.join(salida, `${nombre}.png`) });
-
-async function cerrarAviso(page: Page): Promise<void> {
-  const cerrar = page.getByTestId('cerrar-aviso');
-  try {
-    await cerrar.waitFor({ timeout: 8000 });
-    await cerrar.click();
-    await cerrar.waitFor({ state: 'detached' });
-  } catch {
-    // No card this time.
-  }
-}
-
-async function entrar(page: Page): Promise<void> {
-  await page.getByTestId('login').waitFor({ timeout: 30_000 });
-  await page.getByPlaceholder('Cuenta').fill('demo');
-  await page.getByPlaceholder('Contraseña').fill('demo');
-  await page.getByText('Iniciar Sesión').click();
-  await page.getByTestId('home').waitFor({ timeout: 60_000 });
-  await cerrarAviso(page);
 }
 
 async function misDescargas(page: Page): Promise<void> {
@@ -208,7 +137,7 @@ async function volver(page: Page, testId: string, etiqueta = 'Atrás'): Promise<
 
 for (const vista of ['telefono', 'tablet'] as const) {
   test(`${vista}: a film download shows its progress; the space used and free shows`, async () => {
-    demo.setVodFault({ bytesPerSecond: 250_000 });
+    j.demo.setVodFault({ bytesPerSecond: 250_000 });
     const { ctx, page } = await abrirControles(vista);
     try {
       await misDescargas(page);
@@ -242,7 +171,7 @@ for (const vista of ['telefono', 'tablet'] as const) {
       assert.ok(await page.getByTestId('barra-espacio').isVisible());
       await foto(page, `${vista}-mis-descargas-lista`);
     } finally {
-      demo.setVodFault(null);
+      j.demo.setVodFault(null);
       await ctx.close();
     }
   });
@@ -250,7 +179,7 @@ for (const vista of ['telefono', 'tablet'] as const) {
 
 for (const vista of ['telefono', 'tablet'] as const) {
   test(`${vista}: a film downloads from its detail screen and shows in Mis descargas`, async () => {
-    demo.setVodFault({ bytesPerSecond: 250_000 });
+    j.demo.setVodFault({ bytesPerSecond: 250_000 });
     const { ctx, page } = await abrir(vista);
     try {
       await entrar(page);
@@ -277,7 +206,7 @@ for (const vista of ['telefono', 'tablet'] as const) {
         .waitFor();
       await foto(page, `${vista}-detalle-mis-descargas`);
     } finally {
-      demo.setVodFault(null);
+      j.demo.setVodFault(null);
       await ctx.close();
     }
   });
@@ -314,7 +243,7 @@ test('an episode downloads from its series page', async () => {
 });
 
 test('a transfer cut by the demo resumes and ends with the same sha256 as the source', async () => {
-  demo.setVodFault({ cutEvery: 300_000, cutTimes: 2 });
+  j.demo.setVodFault({ cutEvery: 300_000, cutTimes: 2 });
   const { ctx, page } = await abrirControles('telefono');
   try {
     await page.getByTestId('boton-descarga').click();
@@ -326,7 +255,7 @@ test('a transfer cut by the demo resumes and ends with the same sha256 as the so
       sha(fs.readFileSync(pelicula)),
     );
   } finally {
-    demo.setVodFault(null);
+    j.demo.setVodFault(null);
     await ctx.close();
   }
 });
@@ -338,7 +267,7 @@ for (const vista of ['telefono', 'tablet'] as const) {
       await page.getByTestId('boton-descarga').click();
       await botonDice(page, /^Ver sin internet$/, 60_000);
 
-      for (let i = 0; i < 3; i++) demo.setFault(i, { kind: 'refuse' });
+      for (let i = 0; i < 3; i++) j.demo.setFault(i, { kind: 'refuse' });
       await misDescargas(page);
       const fila = page.getByTestId('descarga-m_1000002');
       await fila.click();
@@ -359,7 +288,7 @@ for (const vista of ['telefono', 'tablet'] as const) {
       assert.ok(reanudado < pos + 15, `resumed at ${reanudado} s, left at ${pos} s`);
       await foto(page, `${vista}-sin-panel-reanudada`);
     } finally {
-      for (let i = 0; i < 3; i++) demo.setFault(i, { kind: 'up' });
+      for (let i = 0; i < 3; i++) j.demo.setFault(i, { kind: 'up' });
       await ctx.close();
     }
   });
@@ -367,7 +296,7 @@ for (const vista of ['telefono', 'tablet'] as const) {
 
 for (const vista of ['telefono', 'tablet'] as const) {
   test(`${vista}: an episode download is cancelled; a finished one is deleted`, async () => {
-    demo.setVodFault({ bytesPerSecond: 20_000 });
+    j.demo.setVodFault({ bytesPerSecond: 20_000 });
     const { ctx, page } = await abrirControles(vista);
     try {
       const icono = page.getByTestId('icono-descarga');
@@ -397,7 +326,7 @@ for (const vista of ['telefono', 'tablet'] as const) {
         { timeout: 5000 },
       );
 
-      demo.setVodFault(null);
+      j.demo.setVodFault(null);
       await icono.click();
       await page.getByLabel('Ver sin internet').last().waitFor({ timeout: 30_000 });
       await misDescargas(page);
@@ -411,7 +340,7 @@ for (const vista of ['telefono', 'tablet'] as const) {
       await foto(page, `${vista}-mis-descargas-borrada`);
       assert.deepEqual(await archivosEnPagina(page), []);
     } finally {
-      demo.setVodFault(null);
+      j.demo.setVodFault(null);
       await ctx.close();
     }
   });

@@ -11,17 +11,16 @@ import * as path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { build } from 'esbuild';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { CLIPS_VOD } from '../demo/panel';
-import { launchBrowser, outputDir, startDemo, type DemoHandle } from './harness';
+import { prepararJornada } from './harness';
 
 const ORIGEN = fs.readFileSync(CLIPS_VOD.largos.landscape);
 const SHA_ORIGEN = createHash('sha256').update(ORIGEN).digest('hex');
-const salida = outputDir('descargas_host');
+// The demo and the browser; the host runs on a bare page of this file's own, built here.
+const j = prepararJornada('descargas_host', { web: false });
 
-let demo: DemoHandle;
-let browser: Browser;
 let pagina: http.Server;
 let url = '';
 
@@ -65,20 +64,16 @@ before(async () => {
   });
   await new Promise<void>((r) => pagina.listen(0, '127.0.0.1', r));
   url = `http://127.0.0.1:${(pagina.address() as { port: number }).port}/`;
-  demo = await startDemo({ backendPort: 0, panelPorts: [0, 0, 0], quiet: true });
-  browser = await launchBrowser();
 });
 
 after(async () => {
-  await browser?.close();
   await new Promise<void>((r) => (pagina ? pagina.close(() => r()) : r()));
-  await demo?.stop();
 });
 
-const peli = () => `${demo.panelUrls[0]}/movie/demo/demo/1000002.mp4`;
+const peli = () => `${j.demo.panelUrls[0]}/movie/demo/demo/1000002.mp4`;
 
 async function abrir(ctxPage?: Page): Promise<Page> {
-  const p = ctxPage ?? (await (await browser.newContext()).newPage());
+  const p = ctxPage ?? (await (await j.browser.newContext()).newPage());
   await p.goto(url);
   await p.waitForFunction(() => 'zolvi' in window);
   return p;
@@ -130,7 +125,7 @@ const eventosDe = (p: Page, id: string) =>
   >;
 
 test('a film downloads with progress into the private file system and plays from there', async () => {
-  demo.setVodFault({ bytesPerSecond: 300_000 });
+  j.demo.setVodFault({ bytesPerSecond: 300_000 });
   const p = await abrir();
   try {
     await encolar(p, 'm_1', peli());
@@ -139,7 +134,7 @@ test('a film downloads with progress into the private file system and plays from
       null,
       { timeout: 10_000 },
     );
-    await p.screenshot({ path: path.join(salida, 'bajando.png') });
+    await j.foto(p, 'bajando');
     await estadoFinal(p, 'm_1', 'lista');
     assert.equal(await shaEnPagina(p, '/descargas/m_1.mp4'), SHA_ORIGEN);
     const lista = (await p.evaluate(() => (window as any).zolvi.host.invoke('lista', {}))) as {
@@ -152,7 +147,7 @@ test('a film downloads with progress into the private file system and plays from
     );
 
     // The panels go away: the file still plays, from the page's own storage.
-    for (let i = 0; i < 3; i++) demo.setFault(i, { kind: 'refuse' });
+    for (let i = 0; i < 3; i++) j.demo.setFault(i, { kind: 'refuse' });
     const t = await p.evaluate(async () => {
       const src = await (window as any).zolvi.urlDeDescargaWeb('file:///descargas/m_1.mp4');
       const v = document.getElementById('v') as HTMLVideoElement;
@@ -162,7 +157,7 @@ test('a film downloads with progress into the private file system and plays from
       return v.currentTime;
     });
     assert.ok(t > 0.5, `played ${t} s`);
-    await p.screenshot({ path: path.join(salida, 'reproduce-sin-panel.png') });
+    await j.foto(p, 'reproduce-sin-panel');
     assert.equal(
       await p.evaluate(() => (window as any).zolvi.urlDeDescargaWeb('file:///support/x.mp4')),
       null,
@@ -176,14 +171,14 @@ test('a film downloads with progress into the private file system and plays from
       'no climbing out of the download folder',
     );
   } finally {
-    for (let i = 0; i < 3; i++) demo.setFault(i, { kind: 'up' });
-    demo.setVodFault(null);
+    for (let i = 0; i < 3; i++) j.demo.setFault(i, { kind: 'up' });
+    j.demo.setVodFault(null);
     await p.context().close();
   }
 });
 
 test('cut twice by the demo, it resumes by range and ends with the source bytes', async () => {
-  demo.setVodFault({ cutEvery: 150_000, cutTimes: 2 });
+  j.demo.setVodFault({ cutEvery: 150_000, cutTimes: 2 });
   const p = await abrir();
   try {
     await encolar(p, 'm_2', peli());
@@ -199,14 +194,14 @@ test('cut twice by the demo, it resumes by range and ends with the source bytes'
     );
     assert.equal(await shaEnPagina(p, '/descargas/m_2.mp4'), SHA_ORIGEN);
   } finally {
-    demo.setVodFault(null);
+    j.demo.setVodFault(null);
     await p.context().close();
   }
 });
 
 test('a reload mid-transfer keeps the list; resuming finishes the same file', async () => {
-  demo.setVodFault({ bytesPerSecond: 60_000 });
-  const ctx = await browser.newContext();
+  j.demo.setVodFault({ bytesPerSecond: 60_000 });
+  const ctx = await j.browser.newContext();
   const p = await abrir(await ctx.newPage());
   try {
     await encolar(p, 'm_3', peli());
@@ -215,7 +210,7 @@ test('a reload mid-transfer keeps the list; resuming finishes the same file', as
       null,
       { timeout: 10_000 },
     );
-    demo.setVodFault(null);
+    j.demo.setVodFault(null);
     await abrir(p);
     const lista = (await p.evaluate(() => (window as any).zolvi.host.invoke('lista', {}))) as {
       id: string;
@@ -229,13 +224,13 @@ test('a reload mid-transfer keeps the list; resuming finishes the same file', as
     await estadoFinal(p, 'm_3', 'lista');
     assert.equal(await shaEnPagina(p, '/descargas/m_3.mp4'), SHA_ORIGEN);
   } finally {
-    demo.setVodFault(null);
+    j.demo.setVodFault(null);
     await ctx.close();
   }
 });
 
 test('cancel stops the transfer and removes the file', async () => {
-  demo.setVodFault({ bytesPerSecond: 30_000 });
+  j.demo.setVodFault({ bytesPerSecond: 30_000 });
   const p = await abrir();
   try {
     await encolar(p, 'm_4', peli());
@@ -255,7 +250,7 @@ test('cancel stops the transfer and removes the file', async () => {
     };
     assert.ok(espacio.total > 0 && espacio.libre > 0 && espacio.libre <= espacio.total);
   } finally {
-    demo.setVodFault(null);
+    j.demo.setVodFault(null);
     await p.context().close();
   }
 });

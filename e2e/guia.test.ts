@@ -5,44 +5,18 @@
  * refused by the panel, and the guide read back from its day cache after a reload.
  */
 import * as assert from 'node:assert/strict';
-import * as path from 'node:path';
-import { after, before, test } from 'node:test';
-
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
 
 import { dayProgrammes } from '../demo/guia';
-import { launchBrowser, outputDir, serveStatic, startDemo, type DemoHandle } from './harness';
+import { prepararJornada } from './harness';
 import { abrir, cerrarAviso, entrarAlVivo, visible } from './vivo_pasos';
-import { asegurarWebBuild } from './web_build';
 
 const ZONA = 'America/Mexico_City';
 
-let demo: DemoHandle;
-let web: { url: string; stop(): Promise<void> };
-let browser: Browser;
-const salida = outputDir('guia');
-
-before(async () => {
-  const dist = asegurarWebBuild();
-  demo = await startDemo({
-    backendPort: 0,
-    panelPorts: [0, 0, 0],
-    quiet: true,
-    advertisedHost: 'localhost',
-    panelZone: 'Europe/Madrid',
-  });
-  web = await serveStatic(dist, 0);
-  browser = await launchBrowser();
+const j = prepararJornada('guia', {
+  demo: { advertisedHost: 'localhost', panelZone: 'Europe/Madrid' },
 });
-
-after(async () => {
-  await browser?.close();
-  await web?.stop();
-  await demo?.stop();
-});
-
-const foto = (page: Page, nombre: string) =>
-  page.screenshot({ path: path.join(salida, `${nombre}.png`) });
+const foto = j.foto;
 
 /** The demo's programme on channel `id` at `t`, and the one after it. */
 function enDemo(id: number, t = Date.now()) {
@@ -60,12 +34,12 @@ const hora = new Intl.DateTimeFormat('en-GB', {
 });
 const enMexico = (s: number) => hora.format(new Date(s * 1000));
 
-const descargas = () => [0, 1, 2].reduce((n, i) => n + demo.guideRequests(i), 0);
+const descargas = () => [0, 1, 2].reduce((n, i) => n + j.demo.guideRequests(i), 0);
 
 for (const vista of ['telefono', 'tablet'] as const) {
   test(`${vista}: now and next, the sheet in the browser's zone, a refused refresh and a reload`, async () => {
-    demo.setGuide(null, null);
-    const { ctx, page } = await abrir(browser, demo, web.url, vista, ZONA);
+    j.demo.setGuide(null, null);
+    const { ctx, page } = await abrir(j.browser, j.demo, j.web.url, vista, ZONA);
     try {
       assert.equal(
         await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone),
@@ -121,7 +95,7 @@ for (const vista of ['telefono', 'tablet'] as const) {
       await filaGuia.waitFor();
       const antes = (await filaGuia.textContent()) ?? '';
       assert.match(antes, /Actualizada/);
-      demo.setGuide({ kind: 'status', status: 429 });
+      j.demo.setGuide({ kind: 'status', status: 429 });
       const n = descargas();
       await filaGuia.click();
       await page.waitForFunction(() => true);
@@ -135,7 +109,7 @@ for (const vista of ['telefono', 'tablet'] as const) {
       await foto(page, `${vista}-ajustes`);
 
       // After a reload the day cache answers: no download, the same programmes.
-      demo.setGuide(null, null);
+      j.demo.setGuide(null, null);
       const m = descargas();
       await page.reload();
       await page.getByTestId('home').waitFor({ timeout: 60_000 });

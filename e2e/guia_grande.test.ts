@@ -5,54 +5,29 @@
  * blocks and the page's peak JavaScript heap.
  */
 import * as assert from 'node:assert/strict';
-import * as path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, outputDir, serveStatic, startDemo, type DemoHandle } from './harness';
+import {
+  ahora,
+  bloqueos as leerBloqueos,
+  muestrearHeap,
+  observarBloqueos,
+  prepararJornada,
+} from './harness';
 import { abrir, entrarAlVivo, visible } from './vivo_pasos';
-import { asegurarWebBuild } from './web_build';
 
 const MAX_BLOQUEO_MS = 100;
 
-let demo: DemoHandle;
-let web: { url: string; stop(): Promise<void> };
-let browser: Browser;
-const salida = outputDir('guia_grande');
-
-before(async () => {
-  const dist = asegurarWebBuild();
-  demo = await startDemo({
-    backendPort: 0,
-    panelPorts: [0, 0, 0],
-    catalog: 'large',
-    quiet: true,
-    advertisedHost: 'localhost',
-  });
-  web = await serveStatic(dist, 0);
-  browser = await launchBrowser();
+const j = prepararJornada('guia_grande', {
+  demo: { catalog: 'large', advertisedHost: 'localhost' },
 });
-
-after(async () => {
-  await browser?.close();
-  await web?.stop();
-  await demo?.stop();
-});
-
-const BLOQUEOS = `(() => {
-  window.bloqueos = [];
-  new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) window.bloqueos.push({ inicio: e.startTime, ms: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
-})()`;
 
 async function bloqueos(page: Page, desde: number, hasta = Infinity): Promise<number[]> {
-  const b = (await page.evaluate('window.bloqueos')) as { inicio: number; ms: number }[];
+  const b = await leerBloqueos(page);
   return b.filter((x) => x.inicio + x.ms >= desde && x.inicio <= hasta).map((x) => x.ms);
 }
-
-const ahora = (page: Page) => page.evaluate('performance.now()') as Promise<number>;
 
 /** Longest block while the channel list is scrolled down and up again. */
 async function desplazar(page: Page): Promise<number> {
@@ -71,11 +46,11 @@ async function desplazar(page: Page): Promise<number> {
 
 test('the large guide loads without blocking the page, and the live tab scrolls as before', async () => {
   // Without the guide first: the scroll's own blocks are the yardstick.
-  demo.setGuide({ kind: 'status', status: 500 });
-  const sin = await abrir(browser, demo, web.url, 'telefono');
+  j.demo.setGuide({ kind: 'status', status: 500 });
+  const sin = await abrir(j.browser, j.demo, j.web.url, 'telefono');
   let sinGuia = 0;
   try {
-    await sin.ctx.addInitScript(BLOQUEOS);
+    await observarBloqueos(sin.ctx);
     await sin.page.reload();
     await entrarAlVivo(sin.page, 'demo');
     await visible(sin.page, 'lista-canales').waitFor({ timeout: 120_000 });
@@ -85,27 +60,11 @@ test('the large guide loads without blocking the page, and the live tab scrolls 
     await sin.ctx.close();
   }
 
-  demo.setGuide(null, null);
-  const { ctx, page } = await abrir(browser, demo, web.url, 'telefono');
-  const cdp = await ctx.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  let picoHeap = 0;
-  let midiendo = true;
-  const muestreo = (async () => {
-    while (midiendo) {
-      try {
-        const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-          metrics: { name: string; value: number }[];
-        };
-        picoHeap = Math.max(picoHeap, metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0);
-      } catch {
-        // Between documents.
-      }
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  })();
+  j.demo.setGuide(null, null);
+  const { ctx, page } = await abrir(j.browser, j.demo, j.web.url, 'telefono');
+  const heap = await muestrearHeap(ctx, page, 200);
   try {
-    await ctx.addInitScript(BLOQUEOS);
+    await observarBloqueos(ctx);
     await page.reload();
     await entrarAlVivo(page, 'demo');
     await visible(page, 'lista-canales').waitFor({ timeout: 120_000 });
@@ -118,7 +77,7 @@ test('the large guide loads without blocking the page, and the live tab scrolls 
       { timeout: 30_000 },
     );
     const t0 = await ahora(page);
-    await page.screenshot({ path: path.join(salida, 'cargando.png') });
+    await j.foto(page, 'cargando');
     await page.waitForFunction(
       () =>
         /Actualizada/.test(document.querySelector('[data-testid="fila-guia"]')?.textContent ?? ''),
@@ -131,11 +90,10 @@ test('the large guide loads without blocking the page, and the live tab scrolls 
     const peor = Math.max(0, ...durante);
     await page.getByRole('tab', { name: 'VIVO' }).click();
     await page.locator('[data-testid^="programa-"]:visible').first().waitFor({ timeout: 30_000 });
-    await page.screenshot({ path: path.join(salida, 'vivo.png') });
+    await j.foto(page, 'vivo');
     const conGuia = await desplazar(page);
-    await page.screenshot({ path: path.join(salida, 'desplazado.png') });
-    midiendo = false;
-    await muestreo;
+    await j.foto(page, 'desplazado');
+    const picoHeap = await heap.parar();
     console.log(
       `large guide in the browser: loaded in ${((t1 - t0) / 1000).toFixed(1)} s; longest block ${peor.toFixed(0)} ms ` +
         `(${durante.length} blocks, ${durante.reduce((a, b) => a + b, 0).toFixed(0)} ms in all); ` +
@@ -148,8 +106,7 @@ test('the large guide loads without blocking the page, and the live tab scrolls 
       `scrolling blocks ${conGuia.toFixed(0)} ms with the guide, ${sinGuia.toFixed(0)} ms without`,
     );
   } finally {
-    midiendo = false;
-    await muestreo;
+    await heap.parar();
     await ctx.close();
   }
 });

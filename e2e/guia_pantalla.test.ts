@@ -6,46 +6,23 @@
  * full-screen view starts the current programme.
  */
 import * as assert from 'node:assert/strict';
-import * as path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { dayProgrammes } from '../demo/guia';
-import { launchBrowser, outputDir, serveStatic, startDemo, type DemoHandle } from './harness';
+import { prepararJornada } from './harness';
 import { abrir, entrarAlVivo, visible } from './vivo_pasos';
-import { asegurarWebBuild } from './web_build';
 
 const ZONA = 'America/Mexico_City';
 // Eurosport 1: in the XMLTV, seven days of archive, in "España | Deportes".
 const CANAL = 10;
 
-let demo: DemoHandle;
-let web: { url: string; stop(): Promise<void> };
-let browser: Browser;
-const salida = outputDir('guia_pantalla');
-
-before(async () => {
-  const dist = asegurarWebBuild();
-  demo = await startDemo({
-    backendPort: 0,
-    panelPorts: [0, 0, 0],
-    quiet: true,
-    advertisedHost: 'localhost',
-    panelZone: 'Europe/Madrid',
-  });
-  web = await serveStatic(dist, 0);
-  browser = await launchBrowser();
+const j = prepararJornada('guia_pantalla', {
+  demo: { advertisedHost: 'localhost', panelZone: 'Europe/Madrid' },
 });
 
-after(async () => {
-  await browser?.close();
-  await web?.stop();
-  await demo?.stop();
-});
-
-const foto = (page: Page, nombre: string) =>
-  page.screenshot({ path: path.join(salida, `${nombre}.png`) });
+const foto = (page: Page, nombre: string) => j.foto(page, `${nombre}`);
 
 /** The demo's programmes of the channel around now, and the index of the one on now. */
 function programas(t = Date.now()) {
@@ -76,7 +53,7 @@ async function lineaVisible(page: Page): Promise<boolean> {
   return !!linea && !!rejilla && linea.x >= rejilla.x && linea.x <= rejilla.x + rejilla.width;
 }
 
-const ultimoServido = () => demo.timeshifts().at(-1) ?? null;
+const ultimoServido = () => j.demo.timeshifts().at(-1) ?? null;
 
 async function abrirGuia(page: Page): Promise<void> {
   await visible(page, 'cat-2').click();
@@ -90,8 +67,8 @@ async function abrirGuia(page: Page): Promise<void> {
 
 for (const vista of ['telefono', 'tablet'] as const) {
   test(`${vista}: the guide scrolls, jumps to now, plays a past programme and sets a reminder`, async () => {
-    demo.setTimeshiftFault(null);
-    const { ctx, page } = await abrir(browser, demo, web.url, vista, ZONA);
+    j.demo.setTimeshiftFault(null);
+    const { ctx, page } = await abrir(j.browser, j.demo, j.web.url, vista, ZONA);
     await ctx.grantPermissions(['notifications']);
     try {
       assert.equal(
@@ -144,9 +121,9 @@ for (const vista of ['telefono', 'tablet'] as const) {
       await page.getByTestId('barra-tiempo').waitFor();
       await foto(page, `${vista}-catchup`);
       // A minute on: the stream has no place there yet, so the timeshift reopens a minute later.
-      const servidos = demo.timeshifts().length;
+      const servidos = j.demo.timeshifts().length;
       await page.getByTestId('adelante').click();
-      for (let k = 0; k < 50 && demo.timeshifts().length === servidos; k++) {
+      for (let k = 0; k < 50 && j.demo.timeshifts().length === servidos; k++) {
         await page.waitForTimeout(100);
       }
       assert.equal(ultimoServido()?.inicioUtc, new Date((pasado.start + 60) * 1000).toISOString());
@@ -181,15 +158,15 @@ for (const vista of ['telefono', 'tablet'] as const) {
   });
 
   test(`${vista}: a refused programme, and "Ver desde el inicio" in full screen`, async () => {
-    demo.setTimeshiftFault(null);
-    const { ctx, page } = await abrir(browser, demo, web.url, vista, ZONA);
+    j.demo.setTimeshiftFault(null);
+    const { ctx, page } = await abrir(j.browser, j.demo, j.web.url, vista, ZONA);
     try {
       await entrarAlVivo(page, 'demo');
       await abrirGuia(page);
       const { l, i } = programas();
       const pasado = l[i - 1]!;
       await buscarCelda(page, pasado.start, -240);
-      demo.setTimeshiftFault({ kind: 'refuse' });
+      j.demo.setTimeshiftFault({ kind: 'refuse' });
       await page.getByTestId(celda(pasado.start)).click();
       await page.getByTestId('programa-no-disponible').waitFor({ timeout: 40_000 });
       assert.equal(
@@ -197,7 +174,7 @@ for (const vista of ['telefono', 'tablet'] as const) {
         'Este programa no está disponible',
       );
       await foto(page, `${vista}-no-disponible`);
-      demo.setTimeshiftFault(null);
+      j.demo.setTimeshiftFault(null);
       await page.getByTestId('volver-directo').click();
       // Back on the live tab, the channel playing inline.
       await visible(page, 'player-vivo').waitFor({ timeout: 20_000 });
@@ -207,11 +184,11 @@ for (const vista of ['telefono', 'tablet'] as const) {
 
       await visible(page, 'pantalla-completa').click();
       await visible(page, 'vivo-completo').waitFor();
-      const antes = demo.timeshifts().length;
+      const antes = j.demo.timeshifts().length;
       await visible(page, 'desde-inicio').click();
       await page.getByTestId('player-screen').waitFor();
       assert.equal(await page.getByTestId('titulo-vod').textContent(), l[i]!.title);
-      for (let k = 0; k < 50 && demo.timeshifts().length === antes; k++) {
+      for (let k = 0; k < 50 && j.demo.timeshifts().length === antes; k++) {
         await page.waitForTimeout(100);
       }
       assert.equal(ultimoServido()?.inicioUtc, new Date(l[i]!.start * 1000).toISOString());

@@ -1,10 +1,8 @@
-/** Shared pieces of the browser journeys: Debian's Chromium through playwright-core, the demo, the static server. */
-import { execFileSync } from 'node:child_process';
-import * as fs from 'node:fs';
-import * as path from 'node:path';
-
-import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
-
+/**
+ * The browser journeys' harness: `prepararJornada` sets up the demo, the web build and Chromium
+ * for a test file, and gives pages routed to that demo and a screenshot helper; the steps and
+ * measurements most journeys share come with it.
+ */
 export {
   startDemo,
   DEMO_ACCOUNTS,
@@ -13,51 +11,22 @@ export {
   type PanelFault,
 } from '../demo/server';
 export { serveStatic } from '../demo/static';
-
-const ROOT = path.resolve(__dirname, '..');
-
-/** CHROMIUM_PATH, else chromium or chromium-browser on PATH. */
-export function findChromium(): string {
-  const env = process.env.CHROMIUM_PATH;
-  if (env) {
-    if (!fs.existsSync(env)) throw new Error(`CHROMIUM_PATH=${env} does not exist`);
-    return env;
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error(
-    'Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH to its binary',
-  );
-}
-
-// Without the background-networking flags Chromium keeps trying to reach outside hosts.
-const ARGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--autoplay-policy=no-user-gesture-required',
-  '--mute-audio',
-];
-
-export function launchBrowser(opts: LaunchOptions = {}): Promise<Browser> {
-  return chromium.launch({
-    ...opts,
-    executablePath: opts.executablePath ?? findChromium(),
-    args: [...ARGS, ...(opts.args ?? [])],
-  });
-}
-
-/** e2e-output/<name>, created, for screenshots and traces. */
-export function outputDir(name: string): string {
-  const dir = path.join(ROOT, 'e2e-output', name);
-  fs.mkdirSync(dir, { recursive: true });
-  return dir;
-}
+export { findChromium, launchBrowser, outputDir } from './harness/navegador';
+export {
+  prepararJornada,
+  enrutarDemo,
+  VISTAS,
+  type Jornada,
+  type OpcionesJornada,
+  type OpcionesPagina,
+  type Vista,
+} from './harness/jornada';
+export { asentado, cerrarAviso, entrar, llegarAHome, rellenarLogin } from './harness/pasos';
+export {
+  ahora,
+  bloqueos,
+  muestrearHeap,
+  observarBloqueos,
+  OBSERVAR_BLOQUEOS,
+  type Bloqueo,
+} from './harness/medidas';

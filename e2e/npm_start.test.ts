@@ -8,7 +8,7 @@ import * as net from 'node:net';
 import * as path from 'node:path';
 import { after, test } from 'node:test';
 
-import { launchBrowser, outputDir } from './harness';
+import { launchBrowser, outputDir, rellenarLogin } from './harness';
 import { asegurarWebBuild } from './web_build';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -73,7 +73,8 @@ test('a port already taken is named, with how to choose others, before any build
 });
 
 test('npm start on other ports: the app talks to the demo there and a user logs in', async () => {
-  asegurarWebBuild();
+  // npm start serves no build that carries the test pages, so the journeys' own would be rebuilt.
+  asegurarWebBuild({ paginasPrueba: false });
   const [web, backend, a, b, c] = await puertos(5);
   servicio = spawn(
     'npm',
@@ -106,10 +107,7 @@ test('npm start on other ports: the app talks to the demo there and a user logs 
     const pedidos: string[] = [];
     page.on('request', (r) => pedidos.push(r.url()));
     await page.goto(`http://127.0.0.1:${web}`);
-    await page.getByTestId('login').waitFor({ timeout: 30_000 });
-    await page.getByPlaceholder('Cuenta').fill('demo');
-    await page.getByPlaceholder('Contraseña').fill('demo');
-    await page.getByText('Iniciar Sesión').click();
+    await rellenarLogin(page, 'demo');
     await page.getByTestId('home').waitFor({ timeout: 60_000 });
     await page.screenshot({ path: path.join(salida, 'inicio-en-otros-puertos.png') });
     const origenes = new Set(pedidos.map((u) => new URL(u).port));

@@ -3,40 +3,22 @@
  * and a page to come back from after leaving the app.
  */
 import * as assert from 'node:assert/strict';
-import * as path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { prepararJornada, rellenarLogin, VISTAS } from './harness';
 
-import { launchBrowser, outputDir, serveStatic, startDemo, type DemoHandle } from './harness';
-import { asegurarWebBuild } from './web_build';
-
-let demo: DemoHandle;
-let web: { url: string; stop(): Promise<void> };
-let browser: Browser;
-const salida = outputDir('pagina_web');
-
-before(async () => {
-  const dist = asegurarWebBuild();
-  demo = await startDemo({ backendPort: 0, panelPorts: [0, 0, 0], quiet: true });
-  // The page's settings script points the app at this demo, as `npm start` does.
-  web = await serveStatic(dist, 0, '127.0.0.1', {
+// The page's settings script points the app at this demo, as `npm start` does: nothing is routed.
+const j = prepararJornada('pagina_web', {
+  generados: (demo) => ({
     '/despliegue.js': `globalThis.__ZOLVI_DESPLIEGUE__ = ${JSON.stringify({
       backendUrl: demo.backendUrl,
       defaultServer: demo.panelUrls[0],
     })};`,
-  });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await web?.stop();
-  await demo?.stop();
+  }),
 });
 
 test('before the app has loaded the page is already dark; favicon, Spanish shell, no 404', async () => {
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  const page = await j.browser.newPage({ viewport: { width: 412, height: 915 } });
   try {
     const fallidas: string[] = [];
     page.on('response', (r) => {
@@ -50,7 +32,7 @@ test('before the app has loaded the page is already dark; favicon, Spanish shell
       await route.continue();
     });
     // The deferred bundle holds DOMContentLoaded back too: wait for the parsed shell instead.
-    await page.goto(web.url, { waitUntil: 'commit' });
+    await page.goto(j.web.url, { waitUntil: 'commit' });
     await page.waitForSelector('#root', { state: 'attached' });
     const antes = await page.evaluate(`({
       fondo: getComputedStyle(document.body).backgroundColor,
@@ -58,7 +40,7 @@ test('before the app has loaded the page is already dark; favicon, Spanish shell
       noscript: document.querySelector('noscript')?.textContent ?? '',
       icono: document.querySelector('link[rel="icon"]')?.getAttribute('href') ?? '',
     })`);
-    await page.screenshot({ path: path.join(salida, 'antes-de-cargar.png') });
+    await j.foto(page, 'antes-de-cargar');
     assert.deepEqual(antes, {
       fondo: 'rgb(13, 13, 13)',
       lang: 'es',
@@ -67,7 +49,7 @@ test('before the app has loaded the page is already dark; favicon, Spanish shell
     });
     soltar();
     await page.getByTestId('login').waitFor({ timeout: 30_000 });
-    const icono = await page.request.get(`${web.url}/favicon.png`);
+    const icono = await page.request.get(`${j.web.url}/favicon.png`);
     assert.equal(icono.status(), 200);
     assert.equal(icono.headers()['content-type'], 'image/png');
     assert.deepEqual(fallidas, []);
@@ -77,9 +59,9 @@ test('before the app has loaded the page is already dark; favicon, Spanish shell
 });
 
 test('leaving the app from the login shows the logo and a button that opens it again', async () => {
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  const page = await j.browser.newPage({ viewport: { width: 412, height: 915 } });
   try {
-    await page.goto(web.url);
+    await page.goto(j.web.url);
     await page.getByTestId('login').waitFor({ timeout: 30_000 });
     await page.evaluate('history.back()');
     await page.getByText('¿Estás seguro de salir?').waitFor({ timeout: 5000 });
@@ -91,7 +73,7 @@ test('leaving the app from the login shows the logo and a button that opens it a
       `(() => { const i = document.querySelector('img[alt="ZOLVI"]'); return i && i.complete && i.naturalWidth > 0; })()`,
     );
     assert.ok(await page.getByText('Saliste de ZOLVI.').isVisible());
-    await page.screenshot({ path: path.join(salida, 'despues-de-salir.png') });
+    await j.foto(page, 'despues-de-salir');
     await page.getByRole('button', { name: 'Abrir ZOLVI' }).click();
     await page.getByTestId('login').waitFor({ timeout: 30_000 });
   } finally {
@@ -100,11 +82,11 @@ test('leaving the app from the login shows the logo and a button that opens it a
 });
 
 test('the loading pulse is a browser animation, off the JavaScript thread', async () => {
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  const page = await j.browser.newPage({ viewport: { width: 412, height: 915 } });
   // A slow panel keeps the loading screen up long enough to look at it.
-  demo.setFault(0, { kind: 'slow', ms: 1500 });
+  j.demo.setFault(0, { kind: 'slow', ms: 1500 });
   try {
-    await page.goto(web.url);
+    await page.goto(j.web.url);
     await page.getByTestId('login').waitFor({ timeout: 30_000 });
     await page.getByPlaceholder('Cuenta').fill('demo');
     await page.getByPlaceholder('Contraseña').fill('demo');
@@ -114,26 +96,21 @@ test('the loading pulse is a browser animation, off the JavaScript thread', asyn
       const s = getComputedStyle(el);
       return [s.animationName !== 'none', s.animationIterationCount, s.animationDirection];
     });
-    await page.screenshot({ path: path.join(salida, 'cargando.png') });
+    await j.foto(page, 'cargando');
     assert.deepEqual(animacion, [true, 'infinite', 'alternate']);
-    demo.setFault(0, { kind: 'up' });
+    j.demo.setFault(0, { kind: 'up' });
     await page.getByTestId('home').waitFor({ timeout: 60_000 });
   } finally {
-    demo.setFault(0, { kind: 'up' });
+    j.demo.setFault(0, { kind: 'up' });
     await page.close();
   }
 });
 
 test('on a tablet the exit message sits in the content area, beside the rail', async () => {
-  const v = { width: 1280, height: 800 };
-  const ctx = await browser.newContext({ viewport: v, screen: v, deviceScaleFactor: 1 });
-  const page = await ctx.newPage();
+  const v = VISTAS.tablet;
+  const { ctx, page } = await j.nuevaPagina({ vista: 'tablet', rutas: false });
   try {
-    await page.goto(web.url);
-    await page.getByTestId('login').waitFor({ timeout: 30_000 });
-    await page.getByPlaceholder('Cuenta').fill('demo');
-    await page.getByPlaceholder('Contraseña').fill('demo');
-    await page.getByText('Iniciar Sesión').click();
+    await rellenarLogin(page, 'demo');
     await page.getByTestId('home').waitFor({ timeout: 60_000 });
     await page.getByTestId('cerrar-aviso').click({ timeout: 20_000 });
     await page.getByTestId('aviso-cuenta').waitFor({ state: 'detached', timeout: 5000 });
@@ -141,7 +118,7 @@ test('on a tablet the exit message sits in the content area, beside the rail', a
     const mensaje = page.getByText('Presione atrás de nuevo para salir');
     await mensaje.waitFor({ timeout: 5000 });
     await page.waitForTimeout(400); // the message's fade-in
-    await page.screenshot({ path: path.join(salida, 'tablet-mensaje-salir.png') });
+    await j.foto(page, 'tablet-mensaje-salir');
     const rail = (await page.getByTestId('rail').boundingBox())!;
     const caja = (await page.getByTestId('mensaje-salir').boundingBox())!;
     assert.ok(

@@ -4,70 +4,27 @@
  * a kick-off reminder that survives a reload, fires when the clock moves on and opens its fixture.
  */
 import * as assert from 'node:assert/strict';
-import * as path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, outputDir, serveStatic, startDemo, type DemoHandle } from './harness';
-import { asegurarWebBuild } from './web_build';
+import { enrutarDemo, prepararJornada, rellenarLogin, VISTAS, type Vista } from './harness';
 
-const VISTAS = {
-  telefono: { width: 412, height: 915 },
-  tablet: { width: 1280, height: 800 },
-} as const;
-type Vista = keyof typeof VISTAS;
-
-let demo: DemoHandle;
-let web: { url: string; stop(): Promise<void> };
-let browser: Browser;
-const salida = outputDir('partidos');
-
-before(async () => {
-  const dist = asegurarWebBuild();
-  // Panels named "localhost": at "http://127.0.0.1:" the app would take them for its
-  // peer-to-peer engine and never hand a stream to the browser's in-app engine.
-  demo = await startDemo({
-    backendPort: 0,
-    panelPorts: [0, 0, 0],
-    quiet: true,
-    advertisedHost: 'localhost',
-  });
-  web = await serveStatic(dist, 0);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await web?.stop();
-  await demo?.stop();
-});
+// Panels named "localhost": at "http://127.0.0.1:" the app would take them for its
+// peer-to-peer engine and never hand a stream to the browser's in-app engine.
+const j = prepararJornada('partidos', { demo: { advertisedHost: 'localhost' } });
+const foto = j.foto;
 
 /** A context whose build-time demo addresses reach this run's demo. */
 async function contexto(vista: Vista, opts: { reloj?: boolean } = {}): Promise<BrowserContext> {
   const v = VISTAS[vista];
-  const ctx = await browser.newContext({
+  const ctx = await j.browser.newContext({
     viewport: v,
     screen: v,
     deviceScaleFactor: 1,
     permissions: ['notifications'],
   });
-  const destinos = new Map<string, string>([
-    ['http://127.0.0.1:7800', demo.backendUrl],
-    ...demo.panelUrls.map((u, i): [string, string] => [`http://127.0.0.1:${7801 + i}`, u]),
-  ]);
-  await ctx.route(/^http:\/\/127\.0\.0\.1:780[0-3]\//, async (route) => {
-    const url = route.request().url();
-    const origen = url.slice(0, 'http://127.0.0.1:7800'.length);
-    try {
-      const respuesta = await route.fetch({
-        url: `${destinos.get(origen)}${url.slice(origen.length)}`,
-      });
-      await route.fulfill({ response: respuesta });
-    } catch {
-      await route.abort('connectionrefused');
-    }
-  });
+  await enrutarDemo(ctx, j.demo);
   // Keeps every notification the page shows, so the journey can click one.
   await ctx.addInitScript(`(() => {
     const N = window.Notification;
@@ -85,16 +42,10 @@ async function contexto(vista: Vista, opts: { reloj?: boolean } = {}): Promise<B
   return ctx;
 }
 
-const foto = (page: Page, nombre: string) =>
-  page.screenshot({ path: path.join(salida, `${nombre}.png`) });
-
 /** Logs in as demo, closes the account card and opens PARTIDOS. */
 async function aPartidos(page: Page): Promise<void> {
-  await page.goto(web.url);
-  await page.getByTestId('login').waitFor({ timeout: 20_000 });
-  await page.getByPlaceholder('Cuenta').fill('demo');
-  await page.getByPlaceholder('Contraseña').fill('demo');
-  await page.getByText('Iniciar Sesión').click();
+  await page.goto(j.web.url);
+  await rellenarLogin(page, 'demo');
   await page.getByTestId('home').waitFor({ timeout: 30_000 });
   const cerrar = page.getByTestId('cerrar-aviso');
   await cerrar.waitFor({ timeout: 20_000 });

@@ -4,43 +4,25 @@
  * drawn box, and the picture-in-picture button enters and leaves the floating window.
  */
 import * as assert from 'node:assert/strict';
-import * as path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, outputDir, serveStatic, startDemo, type DemoHandle } from './harness';
-import { asegurarWebBuild } from './web_build';
+import { prepararJornada } from './harness';
 
-let demo: DemoHandle;
-let web: { url: string; stop(): Promise<void> };
-let browser: Browser;
-const salida = outputDir('reproductor');
+const j = prepararJornada('reproductor');
 
 const VISTA = { width: 960, height: 588 };
 
-before(async () => {
-  const dist = asegurarWebBuild();
-  demo = await startDemo({ backendPort: 0, panelPorts: [0, 0, 0], quiet: true });
-  web = await serveStatic(dist, 0);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await web?.stop();
-  await demo?.stop();
-});
-
-const pelicula = () => `${demo.panelUrls[0]}/movie/demo/demo/1000002.mp4`;
-const canal = () => `${demo.panelUrls[0]}/demo/demo/1.ts`;
+const pelicula = () => `${j.demo.panelUrls[0]}/movie/demo/demo/1000002.mp4`;
+const canal = () => `${j.demo.panelUrls[0]}/demo/demo/1.ts`;
 
 async function abrir(
   params: { url: string; motor: string; vivo: boolean },
   antes?: (p: Page) => Promise<void>,
 ): Promise<Page> {
-  const ctx = await browser.newContext({ viewport: VISTA, deviceScaleFactor: 1 });
-  const page = await ctx.newPage();
+  // The bare player needs no backend: nothing is routed.
+  const { page } = await j.nuevaPagina({ contexto: { viewport: VISTA }, rutas: false, url: null });
   await antes?.(page);
   const q = new URLSearchParams({
     prueba: 'reproductor',
@@ -48,7 +30,7 @@ async function abrir(
     motor: params.motor,
     vivo: params.vivo ? '1' : '0',
   });
-  await page.goto(`${web.url}?${q.toString()}`);
+  await page.goto(`${j.web.url}?${q.toString()}`);
   return page;
 }
 
@@ -100,7 +82,7 @@ describe('engines', () => {
       await avanza(page);
       assert.equal(await texto(page, 'prueba-motor'), 'exo');
       assert.equal(await texto(page, 'prueba-error'), '');
-      await page.screenshot({ path: path.join(salida, 'pelicula-nativo.png') });
+      await j.foto(page, 'pelicula-nativo');
     } finally {
       await cerrar(page);
     }
@@ -120,7 +102,7 @@ describe('engines', () => {
       );
       // Only the in-app engine's element is left on the page.
       assert.equal(await page.locator('video').count(), 1);
-      await page.screenshot({ path: path.join(salida, 'canal-auto-mpegts.png') });
+      await j.foto(page, 'canal-auto-mpegts');
     } finally {
       await cerrar(page);
     }
@@ -139,7 +121,7 @@ describe('engines', () => {
         /formato no soportado por el motor nativo \(video\/mp2t\)/,
       );
       assert.equal(await texto(page, 'prueba-motor'), 'exo');
-      await page.screenshot({ path: path.join(salida, 'canal-exo-error.png') });
+      await j.foto(page, 'canal-exo-error');
     } finally {
       await cerrar(page);
     }
@@ -182,7 +164,7 @@ test('the fit button moves through the three fits of the drawn video', async () 
       await page.waitForTimeout(200);
       const { area, video } = await rectangulos(page);
       vistos.push([modo, area, video]);
-      await page.screenshot({ path: path.join(salida, `ajuste-${vistos.length}-${modo}.png`) });
+      await j.foto(page, `ajuste-${vistos.length}-${modo}`);
     }
     for (const [modo, area, video] of vistos) {
       const cx = (r: Rect) => r.x + r.width / 2;
@@ -211,7 +193,7 @@ test('picture-in-picture: the button enters the floating window and the app foll
     await esperarEstado(page, 'playing');
     assert.equal(await page.evaluate(() => document.pictureInPictureEnabled), true);
     assert.equal(await texto(page, 'prueba-pip'), 'en pantalla');
-    await page.screenshot({ path: path.join(salida, 'pip-1-antes.png') });
+    await j.foto(page, 'pip-1-antes');
 
     await page.getByTestId('boton-pip').click();
     await page.waitForFunction(() => document.pictureInPictureElement !== null, null, {
@@ -224,13 +206,13 @@ test('picture-in-picture: the button enters the floating window and the app foll
       await page.evaluate(() => (document.pictureInPictureElement as HTMLVideoElement).paused),
       false,
     );
-    await page.screenshot({ path: path.join(salida, 'pip-2-en-ventana.png') });
+    await j.foto(page, 'pip-2-en-ventana');
 
     await page.evaluate(() => document.exitPictureInPicture());
     await page.getByTestId('pip-video').waitFor({ state: 'detached' });
     assert.equal(await texto(page, 'prueba-pip'), 'en pantalla');
     await avanza(page);
-    await page.screenshot({ path: path.join(salida, 'pip-3-de-vuelta.png') });
+    await j.foto(page, 'pip-3-de-vuelta');
   } finally {
     await cerrar(page);
   }
@@ -248,14 +230,14 @@ test('a second surface over the first takes the video, and gives it back when it
       () => !!document.querySelector('video')?.closest('[data-testid="prueba-superpuesta"]'),
     );
     await avanza(page);
-    await page.screenshot({ path: path.join(salida, 'superficie-encima.png') });
+    await j.foto(page, 'superficie-encima');
     await page.getByTestId('prueba-encima').click();
     await page.waitForFunction(
       () => !!document.querySelector('video')?.closest('[data-testid="prueba-video"]'),
     );
     assert.equal(await page.locator('video').count(), 1);
     await avanza(page);
-    await page.screenshot({ path: path.join(salida, 'superficie-devuelta.png') });
+    await j.foto(page, 'superficie-devuelta');
   } finally {
     await cerrar(page);
   }

@@ -3,88 +3,15 @@
  * load, home; reload; wrong password; no panel; the account that expires today.
  */
 import * as assert from 'node:assert/strict';
-import * as path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, outputDir, serveStatic, startDemo, type DemoHandle } from './harness';
-import { asegurarWebBuild } from './web_build';
+import { asentado, prepararJornada, rellenarLogin, type Vista } from './harness';
 
-const VISTAS = {
-  telefono: { width: 412, height: 915 },
-  tablet: { width: 1280, height: 800 },
-} as const;
-type Vista = keyof typeof VISTAS;
-
-let demo: DemoHandle;
-let web: { url: string; stop(): Promise<void> };
-let browser: Browser;
-const salida = outputDir('shell');
-
-before(async () => {
-  const dist = asegurarWebBuild();
-  // Free ports, so a demo already running on the defaults does not get in the way; the browser
-  // routes the build's default addresses to this one (see abrir).
-  demo = await startDemo({ backendPort: 0, panelPorts: [0, 0, 0], quiet: true });
-  web = await serveStatic(dist, 0);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await web?.stop();
-  await demo?.stop();
-});
-
-async function abrir(vista: Vista): Promise<{ ctx: BrowserContext; page: Page }> {
-  const v = VISTAS[vista];
-  const ctx = await browser.newContext({ viewport: v, screen: v, deviceScaleFactor: 1 });
-  const destinos = new Map<string, string>([
-    ['http://127.0.0.1:7800', demo.backendUrl],
-    ...demo.panelUrls.map((u, i): [string, string] => [`http://127.0.0.1:${7801 + i}`, u]),
-  ]);
-  await ctx.route(/^http:\/\/127\.0\.0\.1:780[0-3]\//, async (route) => {
-    const url = route.request().url();
-    const origen = url.slice(0, 'http://127.0.0.1:7800'.length);
-    try {
-      const respuesta = await route.fetch({
-        url: `${destinos.get(origen)}${url.slice(origen.length)}`,
-      });
-      await route.fulfill({ response: respuesta });
-    } catch {
-      await route.abort('connectionrefused');
-    }
-  });
-  const page = await ctx.newPage();
-  await page.goto(web.url);
-  return { ctx, page };
-}
-
-/** Waits until the element and everything around it are fully faded in (for a clean picture). */
-async function asentado(page: Page, texto: string): Promise<void> {
-  await page.waitForFunction(
-    `(() => {
-      const el = [...document.querySelectorAll('div')].findLast((d) => d.textContent === ${JSON.stringify(texto)});
-      for (let n = el; n; n = n.parentElement) {
-        if (getComputedStyle(n).opacity !== '1') return false;
-      }
-      return Boolean(el);
-    })()`,
-    undefined,
-    { timeout: 5000 },
-  );
-}
-
-const foto = (page: Page, nombre: string) =>
-  page.screenshot({ path: path.join(salida, `${nombre}.png`) });
-
-async function entrar(page: Page, usuario: string, clave: string): Promise<void> {
-  await page.getByTestId('login').waitFor({ timeout: 20_000 });
-  await page.getByPlaceholder('Cuenta').fill(usuario);
-  await page.getByPlaceholder('Contraseña').fill(clave);
-  await page.getByText('Iniciar Sesión').click();
-}
+const j = prepararJornada('shell');
+const foto = j.foto;
+const abrir = (vista: Vista) => j.nuevaPagina({ vista });
 
 /** Records every text the loading screen shows, from the moment it appears. */
 async function grabarPasos(page: Page): Promise<void> {
@@ -112,7 +39,7 @@ for (const vista of ['telefono', 'tablet'] as const) {
       await page.getByTestId('login').waitFor({ timeout: 20_000 });
       await foto(page, `${vista}-login`);
       await grabarPasos(page);
-      await entrar(page, 'demo', 'demo');
+      await rellenarLogin(page, 'demo', 'demo');
       await page.getByTestId('loading').waitFor({ timeout: 20_000 });
       await foto(page, `${vista}-loading`);
       await page.getByTestId('home').waitFor({ timeout: 30_000 });
@@ -159,7 +86,7 @@ for (const vista of ['telefono', 'tablet'] as const) {
 test('a wrong password shows its message', async () => {
   const { ctx, page } = await abrir('telefono');
   try {
-    await entrar(page, 'demo', 'no-es-esta');
+    await rellenarLogin(page, 'demo', 'no-es-esta');
     await page.getByText('Usuario o contraseña incorrectos').waitFor({ timeout: 20_000 });
     await foto(page, 'telefono-login-error');
   } finally {
@@ -181,7 +108,7 @@ test('browser Back: the login asks before leaving, the card closes, home needs t
     await pregunta.waitFor({ state: 'detached' });
     assert.ok(await page.getByTestId('login').isVisible(), 'still on the login screen');
 
-    await entrar(page, 'demo', 'demo');
+    await rellenarLogin(page, 'demo', 'demo');
     await page.getByTestId('home').waitFor({ timeout: 30_000 });
     await page.getByTestId('cerrar-aviso').waitFor({ timeout: 20_000 });
     await atras();
@@ -202,16 +129,16 @@ test('browser Back: the login asks before leaving, the card closes, home needs t
 
 describe('every panel server refusing', () => {
   before(async () => {
-    for (let i = 0; i < 3; i++) await demo.setFault(i, { kind: 'refuse' });
+    for (let i = 0; i < 3; i++) await j.demo.setFault(i, { kind: 'refuse' });
   });
   after(async () => {
-    for (let i = 0; i < 3; i++) await demo.setFault(i, { kind: 'up' });
+    for (let i = 0; i < 3; i++) await j.demo.setFault(i, { kind: 'up' });
   });
 
   test('the connection message shows', async () => {
     const { ctx, page } = await abrir('telefono');
     try {
-      await entrar(page, 'demo', 'demo');
+      await rellenarLogin(page, 'demo', 'demo');
       await page
         .getByText('No se pudo conectar con el servidor. Revisa tu internet e inténtalo de nuevo.')
         .waitFor({ timeout: 30_000 });
@@ -226,7 +153,7 @@ for (const vista of ['telefono', 'tablet'] as const) {
   test(`${vista}: the line that expires today sees the notice`, async () => {
     const { ctx, page } = await abrir(vista);
     try {
-      await entrar(page, 'hoy', 'hoy');
+      await rellenarLogin(page, 'hoy', 'hoy');
       await page.getByTestId('home').waitFor({ timeout: 30_000 });
       await page.getByText('Tu cuenta está a punto de expirar.').waitFor({ timeout: 20_000 });
       assert.ok(await page.getByText('Vence hoy').isVisible());

@@ -4,12 +4,9 @@
  * screen with zapping, the panel and Back; the expired line whose streams the panel refuses.
  */
 import * as assert from 'node:assert/strict';
-import * as path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
-
-import { launchBrowser, outputDir, serveStatic, startDemo, type DemoHandle } from './harness';
+import { prepararJornada } from './harness';
 import {
   abrir,
   avanza,
@@ -20,41 +17,17 @@ import {
   tiempo,
   visible,
 } from './vivo_pasos';
-import { asegurarWebBuild } from './web_build';
 
-let demo: DemoHandle;
-let web: { url: string; stop(): Promise<void> };
-let browser: Browser;
-const salida = outputDir('vivo');
-
-before(async () => {
-  const dist = asegurarWebBuild();
-  // Panels named "localhost": at "http://127.0.0.1:" the app would take them for its
-  // peer-to-peer engine and never hand a stream to the browser's engines.
-  demo = await startDemo({
-    backendPort: 0,
-    panelPorts: [0, 0, 0],
-    quiet: true,
-    advertisedHost: 'localhost',
-  });
-  web = await serveStatic(dist, 0);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await web?.stop();
-  await demo?.stop();
-});
-
-const foto = (page: Page, nombre: string) =>
-  page.screenshot({ path: path.join(salida, `${nombre}.png`) });
+// Panels named "localhost": at "http://127.0.0.1:" the app would take them for its
+// peer-to-peer engine and never hand a stream to the browser's engines.
+const j = prepararJornada('vivo', { demo: { advertisedHost: 'localhost' } });
+const foto = j.foto;
 
 for (const vista of ['telefono', 'tablet'] as const) {
   test(`${vista}: category, search and a favourite that survives a reload`, async () => {
     // The line's favourites follow it through the backend: start from none.
-    demo.resetLineSettings();
-    const { ctx, page } = await abrir(browser, demo, web.url, vista);
+    j.demo.resetLineSettings();
+    const { ctx, page } = await abrir(j.browser, j.demo, j.web.url, vista);
     try {
       await entrarAlVivo(page, 'demo');
       await visible(page, 'lista-canales').waitFor({ timeout: 30_000 });
@@ -89,7 +62,7 @@ for (const vista of ['telefono', 'tablet'] as const) {
   });
 
   test(`${vista}: plays inline through the engine fallback, then full screen with zapping`, async () => {
-    const { ctx, page } = await abrir(browser, demo, web.url, vista);
+    const { ctx, page } = await abrir(j.browser, j.demo, j.web.url, vista);
     try {
       await entrarAlVivo(page, 'demo');
       await visible(page, 'cat-2').click();
@@ -152,8 +125,8 @@ for (const vista of ['telefono', 'tablet'] as const) {
 }
 
 test('with the live cut on, the tab reconnects and plays again', async () => {
-  const { ctx, page, streams } = await abrir(browser, demo, web.url, 'telefono');
-  demo.setLiveCut(5);
+  const { ctx, page, streams } = await abrir(j.browser, j.demo, j.web.url, 'telefono');
+  j.demo.setLiveCut(5);
   try {
     await entrarAlVivo(page, 'demo');
     await visible(page, 'cat-2').click();
@@ -175,13 +148,13 @@ test('with the live cut on, the tab reconnects and plays again', async () => {
     );
     await foto(page, 'telefono-reconectado');
   } finally {
-    demo.setLiveCut(null);
+    j.demo.setLiveCut(null);
     await ctx.close();
   }
 });
 
 test('the expired line: the panel refuses the stream, the tab retries, then shows its pill', async () => {
-  const { ctx, page, streams } = await abrir(browser, demo, web.url, 'telefono');
+  const { ctx, page, streams } = await abrir(j.browser, j.demo, j.web.url, 'telefono');
   try {
     await entrarAlVivo(page, 'vencida');
     await visible(page, 'cat-2').click();

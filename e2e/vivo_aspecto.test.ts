@@ -4,41 +4,16 @@
  * 320x240 (4:3) picture; the drawn video box must keep that shape every time.
  */
 import * as assert from 'node:assert/strict';
-import * as path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, outputDir, serveStatic, startDemo, type DemoHandle } from './harness';
+import { prepararJornada } from './harness';
 import { abrir, entrarAlVivo, visible } from './vivo_pasos';
-import { asegurarWebBuild } from './web_build';
 
-let demo: DemoHandle;
-let web: { url: string; stop(): Promise<void> };
-let browser: Browser;
-const salida = outputDir('vivo_aspecto');
-
-before(async () => {
-  const dist = asegurarWebBuild();
-  // Panels named "localhost", so the streams reach the browser's engines (see vivo.test.ts).
-  demo = await startDemo({
-    backendPort: 0,
-    panelPorts: [0, 0, 0],
-    quiet: true,
-    advertisedHost: 'localhost',
-  });
-  web = await serveStatic(dist, 0);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await web?.stop();
-  await demo?.stop();
-});
-
-const foto = (page: Page, nombre: string) =>
-  page.screenshot({ path: path.join(salida, `${nombre}.png`) });
+// Panels named "localhost", so the streams reach the browser's engines (see vivo.test.ts).
+const j = prepararJornada('vivo_aspecto', { demo: { advertisedHost: 'localhost' } });
+const foto = j.foto;
 
 interface Medida {
   caja: { w: number; h: number };
@@ -109,7 +84,7 @@ async function nuevaFuenteEnMarcha(page: Page, contenedor: string, antes: string
 
 for (const vista of ['telefono', 'tablet'] as const) {
   test(`${vista}: eight zaps and a pause in full screen keep the picture's shape`, async () => {
-    const { ctx, page } = await abrir(browser, demo, web.url, vista);
+    const { ctx, page } = await abrir(j.browser, j.demo, j.web.url, vista);
     try {
       await entrarAlVivo(page, 'demo');
       await visible(page, 'cat-2').click();

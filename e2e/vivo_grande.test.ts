@@ -7,55 +7,28 @@
 import * as assert from 'node:assert/strict';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, outputDir, serveStatic, startDemo, type DemoHandle } from './harness';
+import { bloqueos, observarBloqueos, prepararJornada } from './harness';
 import { abrir, entrarAlVivo, visible } from './vivo_pasos';
-import { asegurarWebBuild } from './web_build';
 
-let demo: DemoHandle;
-let web: { url: string; stop(): Promise<void> };
-let browser: Browser;
-const salida = outputDir('vivo_grande');
-
-before(async () => {
-  const dist = asegurarWebBuild();
-  demo = await startDemo({
-    backendPort: 0,
-    panelPorts: [0, 0, 0],
-    catalog: 'large',
-    quiet: true,
-    advertisedHost: 'localhost',
-  });
-  web = await serveStatic(dist, 0);
-  browser = await launchBrowser();
+const j = prepararJornada('vivo_grande', {
+  demo: { catalog: 'large', advertisedHost: 'localhost' },
 });
-
-after(async () => {
-  await browser?.close();
-  await web?.stop();
-  await demo?.stop();
-});
-
-const BLOQUEOS = `(() => {
-  window.bloqueos = [];
-  new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) window.bloqueos.push({ inicio: e.startTime, ms: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
-})()`;
+const salida = j.salida;
 
 /** The longest main-thread block since `desde` (page time, ms). */
-async function peorBloqueo(page: import('playwright-core').Page, desde: number): Promise<number> {
-  const b = (await page.evaluate('window.bloqueos')) as { inicio: number; ms: number }[];
+async function peorBloqueo(page: Page, desde: number): Promise<number> {
+  const b = await bloqueos(page);
   return Math.max(0, ...b.filter((x) => x.inicio >= desde).map((x) => x.ms));
 }
 
 test('50 000 channels: the tab opens, a search narrows the list and the page keeps answering', async () => {
-  const { ctx, page } = await abrir(browser, demo, web.url, 'telefono');
+  const { ctx, page } = await abrir(j.browser, j.demo, j.web.url, 'telefono');
   try {
-    await ctx.addInitScript(BLOQUEOS);
+    await observarBloqueos(ctx);
     await page.reload();
     await entrarAlVivo(page, 'demo');
     const t0 = (await page.evaluate('performance.now()')) as number;
@@ -63,7 +36,7 @@ test('50 000 channels: the tab opens, a search narrows the list and the page kee
     await page.locator('[data-testid^="canal-"]:visible').first().waitFor({ timeout: 60_000 });
     const pintado = ((await page.evaluate('performance.now()')) as number) - t0;
     const bloqueoApertura = await peorBloqueo(page, t0);
-    await page.screenshot({ path: path.join(salida, 'abierto.png') });
+    await j.foto(page, 'abierto');
 
     await visible(page, 'cat-todos').click();
     // Virtualised: of 50 000 channels only the rows near the screen exist.
@@ -95,13 +68,10 @@ test('50 000 channels: the tab opens, a search narrows the list and the page kee
     const bloqueoBusqueda = await peorBloqueo(page, t1);
     console.log(
       JSON.stringify(
-        ((await page.evaluate('window.bloqueos')) as { inicio: number; ms: number }[]).map((b) => [
-          Math.round(b.inicio - t1),
-          Math.round(b.ms),
-        ]),
+        (await bloqueos(page)).map((b) => [Math.round(b.inicio - t1), Math.round(b.ms)]),
       ),
     );
-    await page.screenshot({ path: path.join(salida, 'busqueda.png') });
+    await j.foto(page, 'busqueda');
 
     // Still answering: a frame comes, and the list scrolls.
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
@@ -109,7 +79,7 @@ test('50 000 channels: the tab opens, a search narrows the list and the page kee
     await page.mouse.move(300, 700);
     await page.mouse.wheel(0, 4000);
     await page.locator('[data-testid^="canal-"]:visible').first().waitFor();
-    await page.screenshot({ path: path.join(salida, 'desplazado.png') });
+    await j.foto(page, 'desplazado');
 
     const figuras =
       `first channel list painted ${pintado.toFixed(0)} ms after the tab was chosen; ` +

@@ -3,13 +3,16 @@ import * as assert from 'node:assert/strict';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import type { DemoHandle } from './harness';
+import {
+  enrutarDemo,
+  llegarAHome,
+  rellenarLogin,
+  VISTAS,
+  type DemoHandle,
+  type Vista,
+} from './harness';
 
-export const VISTAS = {
-  telefono: { width: 412, height: 915 },
-  tablet: { width: 1280, height: 800 },
-} as const;
-export type Vista = keyof typeof VISTAS;
+export { cerrarAviso, VISTAS, type Vista } from './harness';
 
 /** A page whose requests to the build's default demo addresses reach this run's demo. */
 export async function abrir(
@@ -26,50 +29,21 @@ export async function abrir(
     deviceScaleFactor: 1,
     ...(zona ? { timezoneId: zona } : {}),
   });
-  const destinos = new Map<string, string>([
-    ['http://127.0.0.1:7800', d.backendUrl],
-    ...d.panelUrls.map((u, i): [string, string] => [`http://127.0.0.1:${7801 + i}`, u]),
-  ]);
   const streams: string[] = [];
   ctx.on('request', (r) => {
     const ruta = new URL(r.url()).pathname;
     if (ruta.endsWith('.ts')) streams.push(ruta);
   });
-  await ctx.route(/^http:\/\/127\.0\.0\.1:780[0-3]\//, async (route) => {
-    const original = route.request().url();
-    const origen = original.slice(0, 'http://127.0.0.1:7800'.length);
-    const destino = `${destinos.get(origen)}${original.slice(origen.length)}`;
-    try {
-      await route.fulfill({ response: await route.fetch({ url: destino }) });
-    } catch {
-      await route.abort('connectionrefused');
-    }
-  });
+  await enrutarDemo(ctx, d);
   const page = await ctx.newPage();
   await page.goto(url);
   return { ctx, page, streams };
 }
 
 export async function entrarAlVivo(page: Page, usuario: string): Promise<void> {
-  await page.getByTestId('login').waitFor({ timeout: 20_000 });
-  await page.getByPlaceholder('Cuenta').fill(usuario);
-  await page.getByPlaceholder('Contraseña').fill(usuario);
-  await page.getByText('Iniciar Sesión').click();
-  await page.getByTestId('home').waitFor({ timeout: 60_000 });
-  await cerrarAviso(page);
+  await rellenarLogin(page, usuario);
+  await llegarAHome(page);
   await page.getByRole('tab', { name: 'VIVO' }).click();
-}
-
-/** The day's first account card shows over home; it is closed when it comes. */
-export async function cerrarAviso(page: Page): Promise<void> {
-  const cerrar = page.getByTestId('cerrar-aviso');
-  try {
-    await cerrar.waitFor({ timeout: 8000 });
-    await cerrar.click();
-    await cerrar.waitFor({ state: 'detached' });
-  } catch {
-    // No card today.
-  }
 }
 
 /** The visible page (the live tab or the full-screen view) under a test id. */

@@ -3,20 +3,22 @@
  * the skips clamped to the clip, and back out with the position reported to the opener.
  */
 import * as assert from 'node:assert/strict';
-import * as path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, outputDir, serveStatic, startDemo, type DemoHandle } from './harness';
-import { VISTAS, tiempo, visible } from './vivo_pasos';
-import { asegurarWebBuild } from './web_build';
+import { prepararJornada, type DemoHandle } from './harness';
+import { tiempo, visible } from './vivo_pasos';
 
-let demo: DemoHandle;
-let web: { url: string; stop(): Promise<void> };
-let browser: Browser;
 let episodio = '';
-const salida = outputDir('vod');
+// This journey walks an episode to its end: the 10-second clip.
+const j = prepararJornada('vod', {
+  demo: { shortClips: true },
+  alEmpezar: async (j) => {
+    episodio = await buscarEpisodio(j.demo);
+  },
+});
+const foto = j.foto;
 
 /** The address of an episode the demo serves as MP4. */
 async function buscarEpisodio(d: DemoHandle): Promise<string> {
@@ -36,24 +38,6 @@ async function buscarEpisodio(d: DemoHandle): Promise<string> {
   throw new Error('no MP4 episode in the demo');
 }
 
-before(async () => {
-  const dist = asegurarWebBuild();
-  // This journey walks an episode to its end: the 10-second clip.
-  demo = await startDemo({ backendPort: 0, panelPorts: [0, 0, 0], quiet: true, shortClips: true });
-  web = await serveStatic(dist, 0);
-  browser = await launchBrowser();
-  episodio = await buscarEpisodio(demo);
-});
-
-after(async () => {
-  await browser?.close();
-  await web?.stop();
-  await demo?.stop();
-});
-
-const foto = (page: Page, nombre: string) =>
-  page.screenshot({ path: path.join(salida, `${nombre}.png`) });
-
 async function hasta(page: Page, cond: string): Promise<void> {
   await page.waitForFunction(
     `(() => { const v = document.querySelector('[data-testid="player-screen"] video'); return !!v && (${cond}); })()`,
@@ -64,9 +48,8 @@ async function hasta(page: Page, cond: string): Promise<void> {
 
 for (const vista of ['telefono', 'tablet'] as const) {
   test(`${vista}: an episode resumes at its start position, skips, and reports on leaving`, async () => {
-    const v = VISTAS[vista];
-    const ctx = await browser.newContext({ viewport: v, screen: v, deviceScaleFactor: 1 });
-    const page = await ctx.newPage();
+    // The bare player page needs no backend: nothing is routed.
+    const { ctx, page } = await j.nuevaPagina({ vista, rutas: false, url: null });
     try {
       const q = new URLSearchParams({
         prueba: 'vod',
@@ -74,7 +57,7 @@ for (const vista of ['telefono', 'tablet'] as const) {
         titulo: 'Hospital Central - T1E1',
         inicio: '4000',
       });
-      await page.goto(`${web.url}/?${q}`);
+      await page.goto(`${j.web.url}/?${q}`);
       await page.getByTestId('player-screen').waitFor({ timeout: 20_000 });
       assert.equal(await visible(page, 'titulo-vod').textContent(), 'Hospital Central - T1E1');
       // The start position is applied once the clip plays with a known duration.

@@ -55,15 +55,17 @@ export function exportarWeb(dir: string, env: NodeJS.ProcessEnv): void {
 let _hecho = false;
 
 /**
- * Exports the web app with the test pages into dist/ unless dist/ is newer than every source and
- * was built so, with the demo defaults; once per run.
+ * Exports the web app into dist/ unless dist/ is newer than every source and was built so, with
+ * the demo defaults; once per run. With the test pages by default; without them it is the build
+ * `npm start` makes and serves.
  */
-export function asegurarWebBuild(): string {
+export function asegurarWebBuild({ paginasPrueba = true } = {}): string {
   if (_hecho) return DIST;
   // The journeys expect the demo defaults baked in, not a deployment's settings.
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const k of Object.keys(env)) if (k.startsWith('EXPO_PUBLIC_')) delete env[k];
-  env[BANDERA] = '1';
+  delete env[BANDERA];
+  if (paginasPrueba) env[BANDERA] = '1';
   // The demo's update is signed by test key a.
   env.EXPO_PUBLIC_APK_CERT_SHA256 = fs
     .readFileSync(path.join(ROOT, 'test/fixtures/apk/claves/clave-a.sha256'), 'utf8')

@@ -3,15 +3,17 @@ import { files } from '../platform/files';
 
 /**
  * The guide on disk: a folder per download with segments of about 256 KB and an index
- * naming each channel's segments. A segment is {"t": texts, "f": numbers}: each programme is seven
- * numbers [canal, inicio s, fin s, título, descripción, categoría, icono] with the texts as
- * positions in "t", so a title repeated all week is stored (and escaped) once per segment;
- * in arrival order. The index is
- * naming each channel's segments. "actual.json" names the folder in use and is written last, so a
- * download replaces the guide only once whole; an unfinished folder is swept on the next one.
+ * naming each channel's segments. A segment is {"t": texts, "f": numbers, "b": base}: each
+ * programme is seven numbers [canal, inicio, fin, título, descripción, categoría, icono] in
+ * arrival order, the instants as seconds after "b" and the texts as positions in "t", so a title
+ * repeated all week is stored (and escaped) once per segment. "actual.json" names the folder in
+ * use and is written last, so a download replaces the guide only once whole; an unfinished
+ * folder is swept on the next one.
  */
 const SEGMENTO = 256 << 10;
-const VERSION = 2;
+const VERSION = 3;
+/** Seven numbers, two of about six digits: what one programme adds to a segment's text. */
+const CARACTERES_PROGRAMA = 30;
 
 export interface IndiceGuia {
   v: number;
@@ -31,6 +33,8 @@ export interface IndiceGuia {
 interface Segmento {
   t: string[];
   f: number[];
+  /** Instants in "f" are seconds after this one, so they stay small integers. */
+  b: number;
 }
 
 async function raiz(): Promise<string> {
@@ -47,9 +51,12 @@ function nombreSeguro(s: string): string {
 export class EscrituraGuia {
   private textos: string[] = [''];
   private posiciones = new Map<string, number>([['', 0]]);
-  private numeros: number[] = [];
+  // One buffer for every segment's numbers: no growth or garbage per programme.
+  private numeros = new Float64Array(((SEGMENTO / CARACTERES_PROGRAMA) | 0) * 7 + 14);
+  private nf = 0;
   private ultimoCanal = '';
   private ultimaPos = -1;
+  private base = -1;
   private largo = 0;
   private n = 0;
   private canalesSeg = new Set<string>();
@@ -77,31 +84,32 @@ export class EscrituraGuia {
 
   /** One programme; instants in UTC seconds. */
   agregar(canal: string, p: Omit<Programa, 'canal'>): void {
-    const f = this.numeros;
+    // Programmes come by channel: the channel's text and segment list change only between runs.
     if (canal !== this.ultimoCanal || this.ultimaPos < 0) {
       this.ultimoCanal = canal;
       this.ultimaPos = this._texto(canal);
+      if (!this.canalesSeg.has(canal)) {
+        this.canalesSeg.add(canal);
+        const segs = this.canales.get(canal);
+        if (segs) segs.push(this.n);
+        else this.canales.set(canal, [this.n]);
+      }
     }
-    f.push(
-      this.ultimaPos,
-      p.inicio,
-      p.fin,
-      this._texto(p.titulo),
-      this._texto(p.descripcion),
-      this._texto(p.categoria),
-      this._texto(p.icono),
-    );
+    if (this.base < 0) this.base = p.inicio;
+    const f = this.numeros;
+    const k = this.nf;
+    f[k] = this.ultimaPos;
+    f[k + 1] = p.inicio - this.base;
+    f[k + 2] = p.fin - this.base;
+    f[k + 3] = this._texto(p.titulo);
+    f[k + 4] = this._texto(p.descripcion);
+    f[k + 5] = this._texto(p.categoria);
+    f[k + 6] = this._texto(p.icono);
+    this.nf = k + 7;
     this.programas++;
-    // Seven numbers, two of ten digits: about 40 characters.
-    this.largo += 40;
+    this.largo += CARACTERES_PROGRAMA;
     if (p.inicio < this.desde) this.desde = p.inicio;
     if (p.fin > this.hasta) this.hasta = p.fin;
-    if (!this.canalesSeg.has(canal)) {
-      this.canalesSeg.add(canal);
-      const segs = this.canales.get(canal);
-      if (segs) segs.push(this.n);
-      else this.canales.set(canal, [this.n]);
-    }
     if (this.largo >= SEGMENTO) this._volcar();
   }
 
@@ -123,15 +131,20 @@ export class EscrituraGuia {
   }
 
   private _volcar(): void {
-    if (!this.numeros.length) return;
-    const seg: Segmento = { t: this.textos, f: this.numeros };
+    if (!this.nf) return;
+    const seg: Segmento = {
+      t: this.textos,
+      f: Array.from(this.numeros.subarray(0, this.nf)),
+      b: this.base,
+    };
     const texto = JSON.stringify(seg);
     const ruta = `${this.dir}/${this.carpeta}/s${this.n}.json`;
     this.bytes += texto.length;
     this.textos = [''];
     this.posiciones = new Map([['', 0]]);
-    this.numeros = [];
+    this.nf = 0;
     this.ultimaPos = -1;
+    this.base = -1;
     this.largo = 0;
     this.n++;
     this.canalesSeg = new Set();
@@ -217,13 +230,13 @@ export class AlmacenGuia {
 
   /** The programmes of one segment, by channel. */
   async segmento(n: number): Promise<Map<string, Programa[]>> {
-    const { t, f } = JSON.parse(await files.readText(`${this.ruta}/s${n}.json`)) as Segmento;
+    const { t, f, b } = JSON.parse(await files.readText(`${this.ruta}/s${n}.json`)) as Segmento;
     const out = new Map<string, Programa[]>();
     for (let i = 0; i + 6 < f.length; i += 7) {
       const p: Programa = {
         canal: t[f[i]!] ?? '',
-        inicio: f[i + 1]! * 1000,
-        fin: f[i + 2]! * 1000,
+        inicio: (b + f[i + 1]!) * 1000,
+        fin: (b + f[i + 2]!) * 1000,
         titulo: t[f[i + 3]!] ?? '',
         descripcion: t[f[i + 4]!] ?? '',
         categoria: t[f[i + 5]!] ?? '',

@@ -61,14 +61,79 @@ function diasCiviles(y: number, m: number, d: number): number {
   return era * 146097 + doe - 719468;
 }
 
-function cifras(t: string, i: number, n: number): number {
-  let v = 0;
-  for (let k = i; k < i + n; k++) {
-    const c = t.charCodeAt(k) - 48;
-    if (c < 0 || c > 9) return -1;
-    v = v * 10 + c;
-  }
-  return v;
+/**
+ * The common form "YYYYMMDDHHMMSS ±HHMM" read digit by digit (no regular expression, slice or
+ * Date): the reader meets two of these per programme. Null when the text is not in that form.
+ */
+function horaComun(t: string): number | null {
+  if (t.length !== 20 || t.charCodeAt(14) !== 32) return null;
+  const c0 = t.charCodeAt(0) - 48;
+  const c1 = t.charCodeAt(1) - 48;
+  const c2 = t.charCodeAt(2) - 48;
+  const c3 = t.charCodeAt(3) - 48;
+  const c4 = t.charCodeAt(4) - 48;
+  const c5 = t.charCodeAt(5) - 48;
+  const c6 = t.charCodeAt(6) - 48;
+  const c7 = t.charCodeAt(7) - 48;
+  const c8 = t.charCodeAt(8) - 48;
+  const c9 = t.charCodeAt(9) - 48;
+  const c10 = t.charCodeAt(10) - 48;
+  const c11 = t.charCodeAt(11) - 48;
+  const c12 = t.charCodeAt(12) - 48;
+  const c13 = t.charCodeAt(13) - 48;
+  const sg = t.charCodeAt(15);
+  const c16 = t.charCodeAt(16) - 48;
+  const c17 = t.charCodeAt(17) - 48;
+  const c18 = t.charCodeAt(18) - 48;
+  const c19 = t.charCodeAt(19) - 48;
+  // c | (9 - c) is negative exactly when c is not a digit: one test for all of them.
+  const mal =
+    c0 |
+    (9 - c0) |
+    c1 |
+    (9 - c1) |
+    c2 |
+    (9 - c2) |
+    c3 |
+    (9 - c3) |
+    c4 |
+    (9 - c4) |
+    c5 |
+    (9 - c5) |
+    c6 |
+    (9 - c6) |
+    c7 |
+    (9 - c7) |
+    c8 |
+    (9 - c8) |
+    c9 |
+    (9 - c9) |
+    c10 |
+    (9 - c10) |
+    c11 |
+    (9 - c11) |
+    c12 |
+    (9 - c12) |
+    c13 |
+    (9 - c13) |
+    c16 |
+    (9 - c16) |
+    c17 |
+    (9 - c17) |
+    c18 |
+    (9 - c18) |
+    c19 |
+    (9 - c19);
+  if (mal < 0 || (sg !== 43 && sg !== 45)) return null;
+  const mo = c4 * 10 + c5;
+  const d = c6 * 10 + c7;
+  const h = c8 * 10 + c9;
+  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23) return null;
+  const off = (c16 * 10 + c17) * 60 + c18 * 10 + c19;
+  const dias = diasCiviles(c0 * 1000 + c1 * 100 + c2 * 10 + c3, mo, d);
+  return (
+    dias * 86400 + h * 3600 + (c10 * 10 + c11) * 60 + c12 * 10 + c13 - (sg === 45 ? -off : off) * 60
+  );
 }
 
 /**
@@ -76,35 +141,8 @@ function cifras(t: string, i: number, n: number): number {
  * is read with `desfaseMinutos`. Null when it is not a time.
  */
 export function horaXmltv(t: string, desfaseMinutos: number): number | null {
-  // The common form "YYYYMMDDHHMMSS ±HHMM" without a regular expression or a Date.
-  if (t.length === 20 && t.charCodeAt(14) === 32) {
-    const y = cifras(t, 0, 4);
-    const mo = cifras(t, 4, 2);
-    const d = cifras(t, 6, 2);
-    const h = cifras(t, 8, 2);
-    const mi = cifras(t, 10, 2);
-    const se = cifras(t, 12, 2);
-    const oh = cifras(t, 16, 2);
-    const om = cifras(t, 18, 2);
-    const sg = t.charCodeAt(15);
-    if (
-      y >= 0 &&
-      mo >= 1 &&
-      mo <= 12 &&
-      d >= 1 &&
-      d <= 31 &&
-      h >= 0 &&
-      h <= 23 &&
-      mi >= 0 &&
-      se >= 0 &&
-      oh >= 0 &&
-      om >= 0 &&
-      (sg === 43 || sg === 45)
-    ) {
-      const off = (sg === 45 ? -1 : 1) * (oh * 60 + om);
-      return diasCiviles(y, mo, d) * 86400 + h * 3600 + mi * 60 + se - off * 60;
-    }
-  }
+  const comun = horaComun(t);
+  if (comun !== null) return comun;
   const m = HORA.exec(t.trim());
   if (!m) return null;
   const ms = Date.UTC(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!, m[6] ? +m[6] : 0);

@@ -44,6 +44,8 @@ describe('XMLTV times', () => {
     ['20261221180000 -0530', Date.UTC(2026, 11, 21, 23, 30, 0)],
     ['20261221180000 +0000', Date.UTC(2026, 11, 21, 18, 0, 0)],
     ['202612211800 +0000', Date.UTC(2026, 11, 21, 18, 0, 0)],
+    ['20280229235959 +0000', Date.UTC(2028, 1, 29, 23, 59, 59)],
+    ['19991231235959 -0100', Date.UTC(2000, 0, 1, 0, 59, 59)],
     // Without an offset the panel's is used (here +60 minutes).
     ['20261221180000', Date.UTC(2026, 11, 21, 17, 0, 0)],
     ['  20261221180000   +0100 ', Date.UTC(2026, 11, 21, 17, 0, 0)],
@@ -51,10 +53,16 @@ describe('XMLTV times', () => {
     expect(horaXmltv(t, 60)).toBe(ms / 1000);
   });
 
-  test.each(['', 'mañana', '2026-12-21 18:00', '20261321180000 +0000', '20261221250000 +0000'])(
-    'not a time: %j',
-    (t) => expect(horaXmltv(t, 0)).toBeNull(),
-  );
+  test.each([
+    '',
+    'mañana',
+    '2026-12-21 18:00',
+    '20261321180000 +0000',
+    '20261221250000 +0000',
+    // Characters just past either end of the digits.
+    '2026122118:000 +0000',
+    '2026122118/000 +0000',
+  ])('not a time: %j', (t) => expect(horaXmltv(t, 0)).toBeNull());
 });
 
 describe('XMLTV reader', () => {
