@@ -59,8 +59,9 @@ async function abrirYMedir(page: Page, conProgramas = true) {
 
 const ahora = (page: Page) => page.evaluate('performance.now()') as Promise<number>;
 
-// Single blocks of 55–120 ms still come now and then while scrolling (in a different phase each
-// run, never while opening or standing still), so the limit is recorded as not yet met.
+// A single block of 60–75 ms still comes in some runs, just as scrolling across starts: the pause
+// of a major garbage collection (mark-compact finish, then the weak-handle pass) over the large
+// catalogue's heap, so the limit is recorded as not yet met.
 const PENDIENTE = 'single main-thread blocks over 50 ms still occur while scrolling';
 
 test(

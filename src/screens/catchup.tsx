@@ -1,16 +1,12 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { NavigationProp } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Programa } from '../models/programa';
 import type { AppProvider } from '../providers/app_provider';
 import { ReproductorCatchup } from '../services/reproductor_catchup';
 import { Servidores } from '../services/servidores';
 import { direccionTimeshift, type Timeshift } from '../services/timeshift';
-import { AppTheme, conOpacidad } from '../utils/app_theme';
+import { TarjetaError } from '../widgets/barras_reproductor';
 import type { PlayerScreenArgs, Rutas } from './rutas';
-
-const t = AppTheme.dark();
 
 // "Back to live" callbacks handed over by id, so the navigation params stay serialisable.
 const _directos = new Map<number, () => void>();
@@ -92,40 +88,13 @@ export function olvidarDirecto(id: number | undefined): void {
 /** The player's error view for a programme the panel refused or sent empty. */
 export function ErrorNoDisponible({ onDirecto }: { onDirecto: () => void }) {
   return (
-    <View style={[StyleSheet.absoluteFill, styles.centrado]} pointerEvents="box-none">
-      <View style={styles.error} testID="error-reproduccion">
-        <MaterialCommunityIcons name="television-off" size={40} color={t.c.rojo} />
-        <Text style={styles.texto} testID="programa-no-disponible">
-          Este programa no está disponible
-        </Text>
-        <Pressable
-          onPress={onDirecto}
-          style={styles.boton}
-          accessibilityRole="button"
-          testID="volver-directo"
-        >
-          <Text style={styles.textoBoton}>Ver en directo</Text>
-        </Pressable>
-      </View>
-    </View>
+    <TarjetaError
+      icono="television-off"
+      texto="Este programa no está disponible"
+      textoTestID="programa-no-disponible"
+      boton="Ver en directo"
+      botonTestID="volver-directo"
+      onPress={onDirecto}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  centrado: { alignItems: 'center', justifyContent: 'center' },
-  error: {
-    alignItems: 'center',
-    gap: 10,
-    padding: 20,
-    borderRadius: 12,
-    backgroundColor: conOpacidad(0xff000000, 0.7),
-  },
-  texto: { color: t.c.blanco, fontSize: 15 },
-  boton: {
-    backgroundColor: t.c.acento,
-    borderRadius: 8,
-    paddingHorizontal: 20,
-    paddingVertical: 8,
-  },
-  textoBoton: { color: t.c.blanco, fontWeight: '700' },
-});

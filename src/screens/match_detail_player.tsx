@@ -5,6 +5,7 @@ import { Tooltip } from 'react-native-paper';
 
 import { AppTheme, Colores, conOpacidad } from '../utils/app_theme';
 import { NativePlayer, PlayerState } from '../services/native_player';
+import { estilosReproductor } from '../widgets/barras_reproductor';
 import { BotonAjuste, BotonPip } from '../widgets/botones_video';
 import { CastButton } from '../widgets/cast_sheet';
 import { Degradado } from '../widgets/degradado';
@@ -54,10 +55,10 @@ export function ReproductorPartidoVista({ s, full }: { s: DetallePartidoEstado; 
         <VideoTexture textureId={s.textureId} aspect={s.player.aspect} applyFit={full} />
       ) : null}
       {s.player && cargando ? (
-        <ActivityIndicator color={t.c.acento} size="large" style={styles.capa} />
+        <ActivityIndicator color={t.c.acento} size="large" style={estilosReproductor.capa} />
       ) : null}
       {!s.player ? (
-        <View style={styles.capa} pointerEvents="box-none">
+        <View style={estilosReproductor.capa} pointerEvents="box-none">
           <BotonVideo icono="play" size={60} onPress={() => void s.start()} etiqueta="Reproducir" />
         </View>
       ) : null}
@@ -97,7 +98,7 @@ export function ReproductorPartidoVista({ s, full }: { s: DetallePartidoEstado; 
             />
           </View>
           {!cargando ? (
-            <View style={styles.capa} pointerEvents="box-none">
+            <View style={estilosReproductor.capa} pointerEvents="box-none">
               <BotonVideo
                 icono={s.state === PlayerState.playing ? 'pause' : 'play'}
                 size={full ? 56 : 48}
@@ -127,15 +128,6 @@ export function ReproductorPartidoVista({ s, full }: { s: DetallePartidoEstado; 
 
 const styles = StyleSheet.create({
   area: { flex: 1, backgroundColor: t.c.negro, overflow: 'hidden' },
-  capa: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   redondo: { borderRadius: 999, backgroundColor: conOpacidad(Colores.negro, 0.45) },
   pastillaError: {
     position: 'absolute',

@@ -1,21 +1,24 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import Slider from '@react-native-community/slider';
 import { useFocusEffect, type NavigationProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Degradado } from '../platform/gradient';
 import { screen } from '../platform/screen';
 import { useAppProvider } from '../providers/app_context';
 import { PlayerState } from '../services/native_player';
 import { ReproductorCatchup } from '../services/reproductor_catchup';
 import { ReproductorVod, textoTiempo } from '../services/reproductor_vod';
-import { AppTheme, conOpacidad } from '../utils/app_theme';
+import { AppTheme } from '../utils/app_theme';
 import { useListenable } from '../utils/notifier';
-import { BotonAjuste, BotonPip } from '../widgets/botones_video';
+import {
+  BarraSuperior,
+  BarraTiempo,
+  ControlesCentro,
+  estilosReproductor,
+  TarjetaError,
+} from '../widgets/barras_reproductor';
 import { BotonRedondo } from '../widgets/boton_redondo';
-import { CastButton } from '../widgets/cast_sheet';
 import { usePantallaCompleta } from '../widgets/pantalla_completa';
 import { VideoTexture } from '../widgets/video_texture';
 import { alDirecto, ErrorNoDisponible, olvidarDirecto, reproductorCatchup } from './catchup';
@@ -97,9 +100,13 @@ export function PlayerScreen({ navigation, route }: PropsRuta<'Player'>) {
   const pausaVisible = cargando || estado === PlayerState.playing;
   const noDisponible = rep instanceof ReproductorCatchup && rep.noDisponible;
   return (
-    <View style={styles.fondo} testID="player-screen" accessibilityLabel={`estado ${estado}`}>
+    <View
+      style={estilosReproductor.fondo}
+      testID="player-screen"
+      accessibilityLabel={`estado ${estado}`}
+    >
       <Pressable
-        style={[StyleSheet.absoluteFill, styles.centrado]}
+        style={estilosReproductor.capa}
         onPress={() => rep.mostrarControles()}
         testID="video-vod"
       >
@@ -112,85 +119,68 @@ export function PlayerScreen({ navigation, route }: PropsRuta<'Player'>) {
         )}
       </Pressable>
       {cargando ? (
-        <View style={[StyleSheet.absoluteFill, styles.centrado]} pointerEvents="none">
+        <View style={estilosReproductor.capa} pointerEvents="none">
           <ActivityIndicator color={t.c.acento} size="large" testID="cargando" />
         </View>
       ) : null}
       {estado === PlayerState.error && !noDisponible ? (
-        <View style={[StyleSheet.absoluteFill, styles.centrado]} pointerEvents="box-none">
-          <View style={styles.error} testID="error-reproduccion">
-            <MaterialCommunityIcons name="alert-circle-outline" size={40} color={t.c.rojo} />
-            <Text style={styles.textoError}>Error de reproducción</Text>
-            <Pressable
-              onPress={() => void rep.reintentar()}
-              style={styles.reintentar}
-              accessibilityRole="button"
-            >
-              <Text style={styles.textoReintentar}>Reintentar</Text>
-            </Pressable>
-          </View>
-        </View>
+        <TarjetaError
+          icono="alert-circle-outline"
+          texto="Error de reproducción"
+          boton="Reintentar"
+          onPress={() => void rep.reintentar()}
+        />
       ) : null}
       {rep.controles ? (
         <>
-          <Degradado
-            colors={[conOpacidad(0xff000000, 0.8), 'transparent']}
-            style={[styles.barraArriba, { paddingTop: insets.top + 8 }]}
-            pointerEvents="box-none"
-          >
-            <Pressable
-              onPress={() => navigation.goBack()}
-              accessibilityRole="button"
-              accessibilityLabel="Volver"
-              testID="volver"
-              style={styles.botonIcono}
-            >
-              <MaterialCommunityIcons name="arrow-left" size={24} color={t.c.blanco} />
-            </Pressable>
-            <Text numberOfLines={1} style={styles.titulo} testID="titulo-vod">
-              {title}
-            </Text>
-            <CastButton
-              getUrl={() =>
-                rep instanceof ReproductorCatchup ? rep.url : url.startsWith('file:') ? null : url
-              }
-              title={title}
-              isLive={false}
-              color={t.c.blanco}
-              size={24}
-              onSent={() => rep.player.pause().catch(() => {})}
+          <BarraSuperior
+            titulo={title}
+            tituloTestID="titulo-vod"
+            arriba={insets.top}
+            onVolver={() => navigation.goBack()}
+            envio={{
+              getUrl: () =>
+                rep instanceof ReproductorCatchup ? rep.url : url.startsWith('file:') ? null : url,
+              title,
+              isLive: false,
+              onSent: () => rep.player.pause().catch(() => {}),
+            }}
+          />
+          <ControlesCentro separacion={48}>
+            <BotonRedondo
+              icono="rewind"
+              etiqueta="1m"
+              tam={36}
+              onPress={() => rep.atras()}
+              accesible="Atrás 1 minuto"
+              testID="atras"
             />
-            <BotonAjuste size={24} />
-            <BotonPip size={24} compact={false} />
-          </Degradado>
-          <View style={[StyleSheet.absoluteFill, styles.centrado]} pointerEvents="box-none">
-            <View style={styles.centro}>
-              <BotonRedondo
-                icono="rewind"
-                etiqueta="1m"
-                tam={36}
-                onPress={() => rep.atras()}
-                accesible="Atrás 1 minuto"
-                testID="atras"
-              />
-              <BotonRedondo
-                icono={pausaVisible ? 'pause' : 'play'}
-                tam={64}
-                onPress={() => rep.togglePlayPause()}
-                accesible={pausaVisible ? 'Pausa' : 'Reproducir'}
-                testID="play-pausa"
-              />
-              <BotonRedondo
-                icono="fast-forward"
-                etiqueta="1m"
-                tam={36}
-                onPress={() => rep.adelante()}
-                accesible="Adelante 1 minuto"
-                testID="adelante"
-              />
-            </View>
-          </View>
-          {rep.duracion > 0 ? <BarraTiempo rep={rep} abajo={insets.bottom} /> : null}
+            <BotonRedondo
+              icono={pausaVisible ? 'pause' : 'play'}
+              tam={64}
+              onPress={() => rep.togglePlayPause()}
+              accesible={pausaVisible ? 'Pausa' : 'Reproducir'}
+              testID="play-pausa"
+            />
+            <BotonRedondo
+              icono="fast-forward"
+              etiqueta="1m"
+              tam={36}
+              onPress={() => rep.adelante()}
+              accesible="Adelante 1 minuto"
+              testID="adelante"
+            />
+          </ControlesCentro>
+          {rep.duracion > 0 ? (
+            <BarraTiempo
+              posicion={rep.posicion}
+              duracion={rep.duracion}
+              abajo={insets.bottom}
+              texto={textoTiempo}
+              onIrA={(ms) => rep.irA(ms)}
+              onTocar={() => rep.mostrarControles()}
+            />
+          ) : null}
         </>
       ) : null}
       {noDisponible ? (
@@ -204,98 +194,3 @@ export function PlayerScreen({ navigation, route }: PropsRuta<'Player'>) {
     </View>
   );
 }
-
-/** The slider with the position and the duration under it. */
-function BarraTiempo({ rep, abajo }: { rep: ReproductorVod; abajo: number }) {
-  // While the thumb is dragged the slider shows the finger, not the stream.
-  const [arrastre, setArrastre] = useState<number | null>(null);
-  const arrastreRef = useRef<number | null>(null);
-  const valor = arrastre ?? Math.min(rep.posicion, rep.duracion);
-  return (
-    <Degradado
-      colors={['transparent', conOpacidad(0xff000000, 0.8)]}
-      style={[styles.barraAbajo, { paddingBottom: abajo + 10 }]}
-      testID="barra-tiempo"
-    >
-      <Slider
-        style={styles.slider}
-        minimumValue={0}
-        maximumValue={rep.duracion}
-        value={valor}
-        minimumTrackTintColor={t.c.acento}
-        maximumTrackTintColor={conOpacidad(0xffffffff, 0.3)}
-        thumbTintColor={t.c.acento}
-        onSlidingStart={(v) => {
-          arrastreRef.current = v;
-          setArrastre(v);
-          rep.mostrarControles();
-        }}
-        onValueChange={(v) => {
-          if (arrastreRef.current === null) return;
-          arrastreRef.current = v;
-          setArrastre(v);
-        }}
-        onSlidingComplete={(v) => {
-          arrastreRef.current = null;
-          setArrastre(null);
-          rep.irA(v);
-          rep.mostrarControles();
-        }}
-        testID="slider"
-      />
-      <View style={styles.tiempos}>
-        <Text style={styles.tiempo} testID="posicion">
-          {textoTiempo(valor)}
-        </Text>
-        <Text style={styles.tiempo} testID="duracion">
-          {textoTiempo(rep.duracion)}
-        </Text>
-      </View>
-    </Degradado>
-  );
-}
-
-const styles = StyleSheet.create({
-  fondo: { flex: 1, backgroundColor: t.c.negro },
-  centrado: { alignItems: 'center', justifyContent: 'center' },
-  centro: { flexDirection: 'row', alignItems: 'center', gap: 48 },
-  error: {
-    alignItems: 'center',
-    gap: 10,
-    padding: 20,
-    borderRadius: 12,
-    backgroundColor: conOpacidad(0xff000000, 0.7),
-  },
-  textoError: { color: t.c.blanco, fontSize: 15 },
-  reintentar: {
-    backgroundColor: t.c.acento,
-    borderRadius: 8,
-    paddingHorizontal: 20,
-    paddingVertical: 8,
-  },
-  textoReintentar: { color: t.c.blanco, fontWeight: '700' },
-  barraArriba: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingBottom: 28,
-  },
-  titulo: { flex: 1, color: t.c.blanco, fontSize: 16, fontWeight: '600' },
-  botonIcono: { padding: 8 },
-  barraAbajo: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    paddingHorizontal: 16,
-    paddingTop: 24,
-  },
-  slider: { width: '100%', height: 32 },
-  tiempos: { flexDirection: 'row', justifyContent: 'space-between' },
-  tiempo: { color: t.c.blanco, fontSize: 12 },
-});

@@ -20,6 +20,7 @@ import { horaLocal } from '../../widgets/programa_guia';
 import type { Medidas } from './medidas';
 import { enArchivo } from './reglas_toque';
 import { anchoTotal, celdas, type Escala, type Ventana, xDe } from './rejilla';
+import { Reposo } from './reposo';
 import { VentanaFilas } from './ventana_filas';
 
 const t = AppTheme.dark();
@@ -30,9 +31,13 @@ export interface Toques {
   onLargo(canal: Channel, p: Programa): void;
 }
 
+/**
+ * A programme cell, or a spare one (`p` null, hidden) that a row keeps so a later programme can
+ * reuse it: the tree has the same shape either way, so a new programme only updates it.
+ */
 const Celda = memo(function Celda(props: {
   canal: Channel;
-  p: Programa;
+  p: Programa | null;
   x: number;
   ancho: number;
   alto: number;
@@ -41,50 +46,52 @@ const Celda = memo(function Celda(props: {
   toques: Toques;
 }) {
   const { canal, p, x, ancho, alto, ahora, avisado, toques } = props;
-  const enCurso = p.inicio <= ahora && p.fin > ahora;
-  const archivo = enArchivo(p, canal, ahora);
+  const enCurso = p !== null && p.inicio <= ahora && p.fin > ahora;
+  const archivo = p !== null && enArchivo(p, canal, ahora);
+  const texto = p !== null && ancho > 24;
   return (
     <Pressable
-      onPress={() => toques.onToque(canal, p)}
-      onLongPress={() => toques.onLargo(canal, p)}
+      disabled={p === null}
+      onPress={() => p && toques.onToque(canal, p)}
+      onLongPress={() => p && toques.onLargo(canal, p)}
       style={[
         styles.celda,
-        { left: x, width: ancho - 2, height: alto - 4 },
+        p ? { left: x, width: ancho - 2, height: alto - 4 } : styles.libre,
         enCurso && styles.celdaAhora,
-        p.fin <= ahora && styles.celdaPasada,
+        p !== null && p.fin <= ahora && styles.celdaPasada,
       ]}
       accessibilityRole="button"
-      accessibilityLabel={`${p.titulo}${archivo ? ', con archivo' : ''}${avisado ? ', con aviso' : ''}`}
-      testID={`prog-${canal.streamId}-${p.inicio}`}
+      accessibilityLabel={
+        p
+          ? `${p.titulo}${archivo ? ', con archivo' : ''}${avisado ? ', con aviso' : ''}`
+          : undefined
+      }
+      testID={p ? `prog-${canal.streamId}-${p.inicio}` : undefined}
     >
-      {ancho > 24 ? (
-        <>
-          <View style={styles.lineaCelda}>
-            {archivo ? (
-              <MaterialCommunityIcons
-                name="history"
-                size={12}
-                color={t.c.acento}
-                testID={`archivo-${canal.streamId}-${p.inicio}`}
-              />
-            ) : null}
-            {avisado ? (
-              <MaterialCommunityIcons
-                name="bell-ring"
-                size={12}
-                color={t.c.acento}
-                testID={`campana-${canal.streamId}-${p.inicio}`}
-              />
-            ) : null}
-            <Text numberOfLines={1} style={styles.tituloCelda}>
-              {p.titulo}
-            </Text>
-          </View>
-          <Text numberOfLines={1} style={styles.horaCelda}>
-            {horaLocal(p.inicio)} – {horaLocal(p.fin)}
-          </Text>
-        </>
-      ) : null}
+      <View style={styles.lineaCelda}>
+        {texto && archivo ? (
+          <MaterialCommunityIcons
+            name="history"
+            size={12}
+            color={t.c.acento}
+            testID={`archivo-${canal.streamId}-${p.inicio}`}
+          />
+        ) : null}
+        {texto && avisado ? (
+          <MaterialCommunityIcons
+            name="bell-ring"
+            size={12}
+            color={t.c.acento}
+            testID={`campana-${canal.streamId}-${p.inicio}`}
+          />
+        ) : null}
+        <Text numberOfLines={1} style={styles.tituloCelda}>
+          {texto ? p.titulo : ''}
+        </Text>
+      </View>
+      <Text numberOfLines={1} style={styles.horaCelda}>
+        {texto ? `${horaLocal(p.inicio)} – ${horaLocal(p.fin)}` : ''}
+      </Text>
     </Pressable>
   );
 });
@@ -118,11 +125,16 @@ const FilaProgramas = memo(function FilaProgramas(props: {
   const { desde, hasta } = useVentanaFila(props.ventana, props.fila);
   const lista = Guia.i.programas(canal, desde, hasta);
   const cs = celdas(escala, lista, desde, hasta);
+  // The most cells this row has drawn: the spares stay mounted, hidden, for the next channel.
+  const [mayor, setMayor] = useState(0);
+  if (cs.length > mayor) setMayor(cs.length);
+  const libres = Math.max(0, mayor - cs.length);
   return (
     <View style={[styles.fila, { height: escala.altoFila }]} testID={`fila-guia-${canal.id}`}>
-      {cs.map((c) => (
+      {cs.map((c, k) => (
         <Celda
-          key={c.p.inicio}
+          // By place, so a move across updates the cells instead of replacing them.
+          key={k}
           canal={canal}
           p={c.p}
           x={c.x}
@@ -133,18 +145,52 @@ const FilaProgramas = memo(function FilaProgramas(props: {
           toques={toques}
         />
       ))}
+      {Array.from({ length: libres }, (_, k) => (
+        <Celda
+          key={cs.length + k}
+          canal={canal}
+          p={null}
+          x={0}
+          ancho={0}
+          alto={escala.altoFila}
+          ahora={ahora}
+          avisado={false}
+          toques={toques}
+        />
+      ))}
     </View>
   );
 });
 
-const CeldaCanal = memo(function CeldaCanal(props: { canal: Channel; m: Medidas }) {
+/**
+ * True once the rows have been at rest while this slot showed `id`; it stays true for that id
+ * (a recycled slot showing another channel waits again).
+ */
+function useEnReposo(r: Reposo, id: string | number): boolean {
+  const [visto, setVisto] = useState<string | number | null>(() => (r.value ? id : null));
+  const listo = visto === id;
+  useEffect(() => {
+    if (listo) return;
+    // Any change means the rows were at rest at one end of it while this slot showed `id`.
+    return r.addListener(() => setVisto(id));
+  }, [r, id, listo]);
+  return listo || r.value;
+}
+
+const CeldaCanal = memo(function CeldaCanal(props: { canal: Channel; m: Medidas; reposo: Reposo }) {
   const { canal, m } = props;
+  const lado = m.tableta ? 32 : 26;
+  const logo = useEnReposo(props.reposo, canal.id);
   return (
     <View
       style={[styles.canal, { height: m.altoFila, width: m.anchoCanal }]}
       testID={`guia-canal-${canal.id}`}
     >
-      <LogoCanal key={canal.id} icono={canal.streamIcon} lado={m.tableta ? 32 : 26} />
+      {logo ? (
+        <LogoCanal key={canal.id} icono={canal.streamIcon} lado={lado} />
+      ) : (
+        <View style={[styles.sinLogo, { width: lado, height: lado }]} testID="logo-espera" />
+      )}
       <Text numberOfLines={2} style={styles.nombreCanal}>
         {canal.name}
       </Text>
@@ -199,6 +245,8 @@ export function RejillaGuia(props: {
   const { onScrollX, onScrollY, horizontal, altoRegla } = props;
   const columna = useRef<ScrollView>(null);
   const [vf] = useState(() => new VentanaFilas(hecha.desde, hecha.hasta, revision));
+  const [reposo] = useState(() => new Reposo());
+  useEffect(() => () => reposo.dispose(), [reposo]);
   useEffect(() => {
     vf.publicar(hecha.desde, hecha.hasta, revision, (hecha.fila0 + hecha.fila1) / 2);
   }, [vf, hecha, revision]);
@@ -206,9 +254,10 @@ export function RejillaGuia(props: {
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const y = e.nativeEvent.contentOffset.y;
       columna.current?.scrollTo({ y, animated: false });
+      reposo.mueve();
       onScrollY(y);
     },
-    [onScrollY],
+    [onScrollY, reposo],
   );
   const alScrollX = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => onScrollX(e.nativeEvent.contentOffset.x),
@@ -219,6 +268,13 @@ export function RejillaGuia(props: {
   // The rows built: a plain slice placed at its offsets (no per-row measuring, unlike a list).
   const filas = canales.slice(hecha.fila0, hecha.fila1);
   const total = canales.length * alto;
+  // Rows keyed by slot (row number modulo the most the window holds): a row that leaves hands its
+  // components and elements to the one that comes in, so scrolling updates them in place instead
+  // of building and discarding thousands of elements the collector must then sweep in one pause.
+  const huecos = Math.max(filas.length, Math.ceil(altoVista / alto) + 12);
+  const clave = (k: number) => (hecha.fila0 + k) % huecos;
+  // Slots in slot order (they are placed absolutely): a scroll then moves no element in the tree.
+  const orden = filas.map((_, k) => k).sort((a, b) => clave(a) - clave(b));
   return (
     <View style={styles.cuerpo} testID="guia-rejilla">
       <ScrollView
@@ -228,11 +284,16 @@ export function RejillaGuia(props: {
         style={{ width: m.anchoCanal, flexGrow: 0, flexShrink: 0 }}
       >
         <View style={{ height: altoRegla + total }}>
-          {filas.map((c, k) => (
-            <View key={c.id} style={[styles.abs, { top: altoRegla + (hecha.fila0 + k) * alto }]}>
-              <CeldaCanal canal={c} m={m} />
-            </View>
-          ))}
+          {orden
+            .map((k) => ({ c: filas[k]!, k }))
+            .map(({ c, k }) => (
+              <View
+                key={clave(k)}
+                style={[styles.abs, { top: altoRegla + (hecha.fila0 + k) * alto }]}
+              >
+                <CeldaCanal canal={c} m={m} reposo={reposo} />
+              </View>
+            ))}
         </View>
       </ScrollView>
       <ScrollView
@@ -253,20 +314,22 @@ export function RejillaGuia(props: {
             testID="guia-vertical"
           >
             <View style={{ height: total }}>
-              {filas.map((c, k) => (
-                <View key={c.id} style={[styles.abs, { top: (hecha.fila0 + k) * alto }]}>
-                  <FilaProgramas
-                    canal={c}
-                    fila={hecha.fila0 + k}
-                    escala={escala}
-                    ventana={vf}
-                    ahora={ahora}
-                    avisos={avisos}
-                    avisosRev={avisosRev}
-                    toques={toques}
-                  />
-                </View>
-              ))}
+              {orden
+                .map((k) => ({ c: filas[k]!, k }))
+                .map(({ c, k }) => (
+                  <View key={clave(k)} style={[styles.abs, { top: (hecha.fila0 + k) * alto }]}>
+                    <FilaProgramas
+                      canal={c}
+                      fila={hecha.fila0 + k}
+                      escala={escala}
+                      ventana={vf}
+                      ahora={ahora}
+                      avisos={avisos}
+                      avisosRev={avisosRev}
+                      toques={toques}
+                    />
+                  </View>
+                ))}
             </View>
           </ScrollView>
           <View
@@ -298,6 +361,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     justifyContent: 'center',
   },
+  libre: { display: 'none' },
   celdaAhora: { backgroundColor: conOpacidad(0xffff6600, 0.22) },
   celdaPasada: { opacity: 0.7 },
   lineaCelda: { flexDirection: 'row', alignItems: 'center', gap: 3 },
@@ -312,6 +376,7 @@ const styles = StyleSheet.create({
     borderBottomColor: conOpacidad(0xffffffff, 0.08),
     backgroundColor: t.c.fondo,
   },
+  sinLogo: { borderRadius: 4, backgroundColor: t.c.campo },
   nombreCanal: { flex: 1, color: t.c.blanco, fontSize: 11 },
   regla: { justifyContent: 'center' },
   marca: { position: 'absolute', color: t.c.grisClaro, fontSize: 11 },
