@@ -106,10 +106,14 @@ for (const vista of ['telefono', 'tablet'] as const) {
       const pasado = l[i - 2]!;
       await buscarCelda(page, pasado.start, -240);
       assert.equal(await page.getByTestId(`archivo-${CANAL}-${pasado.start * 1000}`).count(), 1);
+      // The log also holds what earlier cases were served: wait for this case's own start.
+      const previos = j.demo.timeshifts().length;
       await page.getByTestId(celda(pasado.start)).click();
       await page.getByTestId('player-screen').waitFor();
       assert.equal(await page.getByTestId('titulo-vod').textContent(), pasado.title);
-      for (let k = 0; k < 50 && !ultimoServido(); k++) await page.waitForTimeout(100);
+      for (let k = 0; k < 50 && j.demo.timeshifts().length === previos; k++) {
+        await page.waitForTimeout(100);
+      }
       const servido = ultimoServido();
       assert.ok(servido, 'the panel served a catch-up');
       assert.equal(servido.stream, CANAL);

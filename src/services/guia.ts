@@ -46,8 +46,8 @@ const CORTO_MS = 10 * 60_000;
 /** Short-EPG requests at once. */
 const CORTO_A_LA_VEZ = 3;
 const CORTO_LIMITE = 8;
-/** The work gives the screen back this often. */
-const TRAMO_MS = 30;
+/** The work gives the screen back this often: short enough that keys typed meanwhile answer at once. */
+const TRAMO_MS = 12;
 const PIEZA = 64 << 10;
 const DESCARGA_SEG = 30 * 60;
 
