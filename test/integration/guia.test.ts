@@ -73,7 +73,10 @@ describe('the guide over the demo panel', () => {
     expect(Object.keys(Guia.i._almacen!.indice.canales).some((k) => k.endsWith('.fuera'))).toBe(
       false,
     );
-    expect(Guia.i.dias!.desde).toBeGreaterThanOrEqual(Date.now() - 8 * 86_400_000);
+    // The window opens at a local midnight; a programme kept overlaps it, and the demo's last 5 h at most.
+    expect(Guia.i.dias!.desde).toBeGreaterThanOrEqual(
+      Guia.ventana(canales, Date.now()).desde - 5 * 3_600_000,
+    );
     expect(Guia.i.dias!.hasta).toBeLessThanOrEqual(Date.now() + 5 * 86_400_000);
     expect(Log.lines.join('\n')).not.toMatch(/password=demo|\/demo\/demo\//);
   });
