@@ -73,13 +73,7 @@ export class Avisos extends ChangeNotifier {
       await this._cancelar(match.fixtureId);
       return null;
     }
-    let permiso: boolean | null = null;
-    try {
-      permiso = await avisos.permiso();
-    } catch {
-      // Unknown counts as allowed: the host decides when it shows the notification.
-    }
-    if (permiso === false) return false;
+    if (!(await this._permitido())) return false;
     await this._programar(match);
     return true;
   }
@@ -98,13 +92,7 @@ export class Avisos extends ChangeNotifier {
       await this._cancelar(a.id);
       return null;
     }
-    let permiso: boolean | null = null;
-    try {
-      permiso = await avisos.permiso();
-    } catch {
-      // Unknown counts as allowed, as for fixtures.
-    }
-    if (permiso === false) return false;
+    if (!(await this._permitido())) return false;
     try {
       await avisos.programar(a);
     } catch {
@@ -113,6 +101,15 @@ export class Avisos extends ChangeNotifier {
     this.programados.add(Math.trunc(a.id));
     this.notifyListeners();
     return true;
+  }
+
+  /** False only when notifications are refused; unknown counts as allowed (the host decides). */
+  private async _permitido(): Promise<boolean> {
+    try {
+      return (await avisos.permiso()) !== false;
+    } catch {
+      return true;
+    }
   }
 
   /** Brings reminders in line with a fresh list: drops ended or moved-off ones, refreshes the rest. */
