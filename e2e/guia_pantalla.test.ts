@@ -38,7 +38,7 @@ function rejillaAlDia(canal: number): boolean {
   const h = document.querySelector('[data-testid="guia-horizontal"]');
   if (!h) return false;
   const r = h.getBoundingClientRect();
-  const enFila = [...document.querySelectorAll(`[data-testid^="prog-${canal}-"]`)];
+  const enFila = Array.from(document.querySelectorAll(`[data-testid^="prog-${canal}-"]`));
   // Inline callbacks only: the page gets this function's text, without the runner's helpers.
   return [r.left + 4, r.right - 4].every((x) =>
     enFila.some((c) => {
@@ -158,6 +158,7 @@ for (const vista of ['telefono', 'tablet'] as const) {
       await buscarCelda(page, futuro.start, 240);
       await page.getByTestId(celda(futuro.start)).click();
       await page.getByTestId('guia-ficha').waitFor();
+      assert.equal(await page.getByTestId('guia-ficha-titulo').textContent(), futuro.title);
       await page.getByTestId('ficha-avisar').click();
       await page.getByTestId(`campana-${CANAL}-${futuro.start * 1000}`).waitFor();
       const guardados = JSON.parse(
