@@ -222,7 +222,10 @@ for (const vista of ['telefono', 'tablet'] as const) {
       await resultados.first().click();
       await page.getByTestId(/^(detalle|serie)$/).waitFor();
       assert.ok(await page.getByText(nombres[0]!).first().isVisible());
+      // Each Back once the screen it leads to is there: the page turns a browser Back into the
+      // app's Back when its popstate runs, and a second one sent before that is lost.
       await page.goBack();
+      await page.getByTestId(/^(detalle|serie)$/).waitFor({ state: 'detached' });
       await page.goBack();
       await page.getByTestId('inicio').waitFor();
 
