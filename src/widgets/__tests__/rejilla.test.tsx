@@ -36,8 +36,10 @@ function montar() {
   const fuentes = () =>
     v.queryAllByTestId('img').map((e) => Number(/(\d+)\.png/.exec(e.props.source.uri)![1]));
   const ir = async (y: number) => {
+    // FlashList's own scroll view.
     const lista = v.UNSAFE_root.findAll(
-      (n) => typeof n.props.onScroll === 'function' && n.props.scrollEventThrottle !== undefined,
+      (n: { props: Record<string, unknown> }) =>
+        typeof n.props.onScroll === 'function' && n.props.scrollEventThrottle !== undefined,
     )[0]!;
     await act(async () => {
       fireEvent.scroll(lista, {

@@ -1,14 +1,21 @@
 /**
  * @jest-environment jsdom
  */
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act, type ReactNode } from 'react';
 
 import { ExpoImageView } from '../expo_image_view';
 import type { ImageViewProps } from '../types';
 
 // The browser's expo-image (the web build's), which draws each address as an <img>.
 jest.mock('expo-image/src/ExpoImage', () => jest.requireActual('expo-image/src/ExpoImage.web'));
+
+// react-dom ships no types here; the two calls the test makes.
+interface Root {
+  render(n: ReactNode): void;
+  unmount(): void;
+}
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { createRoot } = require('react-dom/client') as { createRoot(el: Element): Root };
 
 const globals = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 
