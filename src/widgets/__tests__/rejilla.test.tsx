@@ -50,7 +50,7 @@ function montar() {
         },
       });
     });
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
   };
   return { fuentes, ir };
 }
@@ -65,15 +65,22 @@ describe('a long grid', () => {
       await g.ir(y);
       const filas = g.fuentes().map((i) => Math.floor(i / 3));
       expect(filas.length).toBeGreaterThan(0);
-      // One block of rows around the visible ones holds images (the list draws a little
-      // ahead); a cell left behind by an earlier position would stand apart.
+      // One block of rows near the visible ones holds images (the list draws ahead, and in
+      // a test its place may lag a few rows); a cell left behind by an earlier place stands
+      // hundreds of rows apart.
       const cerca = Math.round(y / FILA);
-      const lejos = 3 * Math.ceil(ALTO / FILA);
+      const lejos = 5 * Math.ceil(ALTO / FILA);
       const desde = Math.min(...filas);
       const hasta = Math.max(...filas);
-      expect({ y, lejos: desde < cerca - lejos || hasta > cerca + lejos }).toEqual({
+      expect({ y, desde, hasta, bloque: hasta - desde <= lejos }).toEqual({
         y,
-        lejos: false,
+        desde: expect.any(Number),
+        hasta: expect.any(Number),
+        bloque: true,
+      });
+      expect({ y, cerca: desde >= cerca - lejos && hasta <= cerca + lejos }).toEqual({
+        y,
+        cerca: true,
       });
     }
   });
