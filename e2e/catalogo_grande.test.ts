@@ -3,7 +3,8 @@
  * real browser: INICIO paints its first rows, and the search answers while typing without the page
  * freezing. Prints the time from the end of the load to the first rows and the longest
  * main-thread block while typing; asserts the block limit. Then the long lists are jumped through
- * (films, every live channel, the drama series: cells show wherever one lands), the film list is
+ * (films, every live channel, the drama series, INICIO's filtered grid: cells show wherever one
+ * lands), the film list is
  * swept end to end and scrolled, and the renderer's memory and the gaps between frames are printed
  * and held to their limits.
  */
@@ -192,6 +193,7 @@ test('INICIO paints its first rows and the search answers while typing', async (
 
     // Scrolling through the list a screen at a time: the gaps between frames, then the memory.
     // A string, so that the bundler's helpers for named functions do not reach the page.
+    const antesDeDesplazar = (await page.evaluate('performance.now()')) as number;
     const huecos = (await page.evaluate(`(async () => {
       const sc = ${DESPLAZABLE('lista')};
       sc.scrollTop = 0;
@@ -212,6 +214,7 @@ test('INICIO paints its first rows and the search answers while typing', async (
       sigue = false;
       return peor;
     })()`)) as number;
+    const bloqueoDesplazando = Math.max(0, ...(await bloqueosDesde(page, antesDeDesplazar)));
     await j.foto(page, 'lista_desplazada');
     // And to its end and back.
     assert.deepEqual(await saltos(page, 'lista', CELDA_LISTA, [1, 0]), []);
@@ -221,7 +224,8 @@ test('INICIO paints its first rows and the search answers while typing', async (
       `renderer memory: ${MB(memHome)} MB at home after the search (${MB(memHomeRetenida)} MB held ` +
         `after a collection); ${MB(memLista)} MB after the jumps, the sweep, 50 screens of ` +
         `scrolling and a jump to the end and back (${MB(memListaRetenida)} MB held); ` +
-        `longest gap between frames while scrolling ${huecos.toFixed(0)} ms`,
+        `longest gap between frames while scrolling ${huecos.toFixed(0)} ms ` +
+        `(longest main-thread block ${bloqueoDesplazando.toFixed(0)} ms)`,
     );
     assert.ok(memHomeRetenida <= MAX_MEM_HOME, `${MB(memHomeRetenida)} MB held at home`);
     assert.ok(memLista <= MAX_MEM_LISTA, `${MB(memLista)} MB after the film list`);
@@ -234,12 +238,14 @@ test('INICIO paints its first rows and the search answers while typing', async (
     await page.getByRole('tab', { name: 'VIVO' }).click();
     await page.locator('[data-testid="cat-todos"]:visible').first().click();
     await page.locator('[data-testid^="canal-"]:visible').first().waitFor({ timeout: 30_000 });
+    await j.foto(page, 'vivo_todos');
     const vivo = await saltos(page, 'lista-canales', '[data-testid^="canal-"]', ida, (i, b) =>
       b ? j.foto(page, `vivo_en_blanco_${i}`) : null,
     );
     await page.getByRole('tab', { name: 'DRAMA' }).click();
     const drama = page.getByTestId('drama-rejilla');
     await drama.getByTestId('content-card').first().waitFor({ timeout: 30_000 });
+    await j.foto(page, 'drama');
     const series = await saltos(
       page,
       'drama-rejilla',
@@ -247,11 +253,34 @@ test('INICIO paints its first rows and the search answers while typing', async (
       ida,
       (i, b) => (b ? j.foto(page, `drama_en_blanco_${i}`) : null),
     );
+    // INICIO's grid of the films a filter keeps ("a": nearly all of them).
+    await page.getByRole('tab', { name: 'INICIO' }).click();
+    await page.getByTestId('inicio-filtro').click();
+    await page.getByTestId('panel-campo').fill('a');
+    await page
+      .getByTestId('panel')
+      .getByLabel('Cerrar')
+      .click({ position: { x: 10, y: 10 } });
+    const rejilla = page.getByTestId('inicio-rejilla');
+    await rejilla.getByTestId('content-card').first().waitFor({ timeout: 30_000 });
+    await j.foto(page, 'inicio_filtrado');
+    const filtradas = await saltos(
+      page,
+      'inicio-rejilla',
+      '[data-testid="inicio-rejilla"] [data-testid="content-card"]',
+      ida,
+      (i, b) => (b ? j.foto(page, `filtro_en_blanco_${i}`) : null),
+    );
     console.log(
       `jumps through every live channel: ${vivo.length} of ${ida.length} left it blank; ` +
-        `through the drama series: ${series.length} of ${ida.length}`,
+        `through the drama series: ${series.length} of ${ida.length}; ` +
+        `through INICIO's filtered films: ${filtradas.length} of ${ida.length}`,
     );
-    assert.deepEqual({ vivo, series }, { vivo: [], series: [] }, 'jumps that left a list blank');
+    assert.deepEqual(
+      { vivo, series, filtradas },
+      { vivo: [], series: [], filtradas: [] },
+      'jumps that left a list blank',
+    );
   } finally {
     await ctx.close();
   }
