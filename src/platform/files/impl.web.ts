@@ -1,5 +1,6 @@
 import { pathParts as parts } from './path_parts';
 import { porBloques } from './por_bloques';
+import { trabajador } from './trabajador.web';
 import { CHUNK_BYTES, type FileSystem, type FileWriter } from './types';
 
 const BLOQUE_LECTURA = 1 << 20;
@@ -129,6 +130,8 @@ export const impl: FileSystem = {
     }
   },
   async openWrite(path): Promise<FileWriter> {
+    const t = trabajador();
+    if (t) return t.abrirEscritura(path);
     const [d, name] = await parentAndName(path);
     const h = await d.getFileHandle(name, { create: true });
     // A writable stream writes to a swap file: the file changes only when the stream closes.

@@ -63,7 +63,7 @@ describe('porBloques', () => {
     await vaciar();
     expect(estado).toEqual([]);
     expect(f.bloques).toHaveLength(1);
-    f.pendientes[0].ok();
+    f.pendientes[0]!.ok();
     await lleno;
     expect(estado).toEqual(['segundo']);
     expect(f.bloques).toEqual([
@@ -89,13 +89,13 @@ describe('porBloques', () => {
     const f = destino();
     const w = porBloques(f.d, 2);
     await w.write(bytes(0, 2));
-    f.pendientes[0].mal(new Error('disco lleno'));
+    f.pendientes[0]!.mal(new Error('disco lleno'));
     await expect(w.write(bytes(2, 2))).rejects.toThrow('disco lleno');
 
     const g = destino();
     const v = porBloques(g.d, 2);
     await v.write(bytes(0, 3));
-    g.pendientes[0].mal(new Error('disco lleno'));
+    g.pendientes[0]!.mal(new Error('disco lleno'));
     await expect(v.close()).rejects.toThrow('disco lleno');
     expect(g.eventos).toEqual(['write 2', 'abort']);
   });
@@ -107,7 +107,7 @@ describe('porBloques', () => {
     const abortado = w.abort();
     await vaciar();
     expect(f.eventos).toEqual(['write 2']);
-    f.pendientes[0].ok();
+    f.pendientes[0]!.ok();
     await abortado;
     expect(f.eventos).toEqual(['write 2', 'abort']);
     await expect(w.write(bytes(0, 1))).rejects.toThrow('writer closed');
