@@ -25,7 +25,7 @@ class Carpeta {
       throw Object.assign(new Error(n), { name: 'NotFoundError' });
     }
     return {
-      getFile: async () => new Blob([this.hijos.get(n) as Uint8Array]),
+      getFile: async () => new Blob([this.hijos.get(n) as Uint8Array<ArrayBuffer>]),
       createWritable: async () => {
         const partes: Uint8Array[] = [];
         return {
