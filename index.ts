@@ -8,5 +8,9 @@ arranque.porEtapas([
   () => require('@react-navigation/native-stack'),
   () => require('react-native-paper'),
   () => require('./src/screens/descargas_screen'),
+  () => require('./src/providers/app_provider'),
+  () => require('./src/screens/home_screen'),
+  () => require('./src/screens/detail_screen'),
+  () => require('./src/screens/player_screen'),
   () => void (require('./src/main') as typeof import('./src/main')).main(),
 ]);
