@@ -61,6 +61,22 @@ describe('numbers sent as text', () => {
     expect(parseDecimal(t)).toBe(dec);
   });
 
+  test('random number-like text reads as the grammar says', () => {
+    const entera = /^\s*[+-]?\d+\s*$/;
+    const dec = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+    const finito = (n: number) => (Number.isFinite(n) ? n : null);
+    const signos = ['0', '1', '5', '9', '0', '7', '.', 'e', 'E', '+', '-', ' ', 'x', '\u00a0', 'a'];
+    let s = 12345;
+    const azar = () => (s = (s * 1103515245 + 12345) % 2147483648) / 2147483648;
+    for (let caso = 0; caso < 5000; caso++) {
+      let t = '';
+      const n = 1 + Math.floor(azar() * 8);
+      for (let i = 0; i < n; i++) t += signos[Math.floor(azar() * signos.length)];
+      expect([t, parseEntero(t)]).toEqual([t, entera.test(t) ? finito(parseInt(t, 10)) : null]);
+      expect([t, parseDecimal(t)]).toEqual([t, dec.test(t) ? finito(Number(t)) : null]);
+    }
+  });
+
   test('absent or broken members fall back to the default', () => {
     expect(entero(undefined, '0')).toBe(0);
     expect(entero('1.5', '', 9)).toBe(9);
