@@ -1,0 +1,50 @@
+/** What a press acts on: a short press and a long one. */
+export interface DestinoPulsacion {
+  toque(): void;
+  largo(): void;
+}
+
+/** How long a press must last to count as a long press (as a Pressable's default). */
+export const ESPERA_LARGO = 500;
+
+/**
+ * Press and long press of a plain view through its responder props. A grid cell uses this instead
+ * of a Pressable, which on the web adds hover and focus listeners and state to every cell and
+ * re-adds them on each render: garbage the collector sweeps while the grid scrolls. The props
+ * object is made once, so a cell that gets another programme keeps it; `apuntar` says what the
+ * next press acts on (null: the view does not take touches).
+ */
+export class Pulsacion {
+  private destino: DestinoPulsacion | null = null;
+  private _espera: ReturnType<typeof setTimeout> | null = null;
+
+  readonly props = {
+    onStartShouldSetResponder: (): boolean => this.destino !== null,
+    // A scroll that starts on the cell takes the touch over.
+    onResponderTerminationRequest: (): boolean => true,
+    onResponderGrant: (): void => {
+      this.parar();
+      this._espera = setTimeout(() => {
+        this._espera = null;
+        this.destino?.largo();
+      }, ESPERA_LARGO);
+    },
+    onResponderRelease: (): void => {
+      // Still waiting: it was a short press; otherwise the long press already acted.
+      const corta = this._espera !== null;
+      this.parar();
+      if (corta) this.destino?.toque();
+    },
+    onResponderTerminate: (): void => this.parar(),
+  };
+
+  apuntar(destino: DestinoPulsacion | null): void {
+    this.destino = destino;
+  }
+
+  /** Forgets a press under way (the touch was taken over, or the cell goes). */
+  parar(): void {
+    if (this._espera !== null) clearTimeout(this._espera);
+    this._espera = null;
+  }
+}
