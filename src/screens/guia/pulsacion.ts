@@ -7,6 +7,8 @@ export interface DestinoPulsacion {
 /** How long a press must last to count as a long press (as a Pressable's default). */
 export const ESPERA_LARGO = 500;
 
+const ACCIONES = [{ name: 'activate' }, { name: 'longpress' }] as const;
+
 /**
  * Press and long press of a plain view through its responder props. A grid cell uses this instead
  * of a Pressable, which on the web adds hover and focus listeners and state to every cell and
@@ -36,6 +38,12 @@ export class Pulsacion {
       if (corta) this.destino?.toque();
     },
     onResponderTerminate: (): void => this.parar(),
+    // A screen reader's activation and long press, as a Pressable answers them.
+    accessibilityActions: ACCIONES,
+    onAccessibilityAction: (e: { nativeEvent: { actionName: string } }): void => {
+      if (e.nativeEvent.actionName === 'activate') this.destino?.toque();
+      else if (e.nativeEvent.actionName === 'longpress') this.destino?.largo();
+    },
   };
 
   apuntar(destino: DestinoPulsacion | null): void {

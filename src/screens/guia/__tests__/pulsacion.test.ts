@@ -45,6 +45,13 @@ describe('press on a plain cell', () => {
     expect(oidos).toEqual(['nuevo']);
   });
 
+  it('answers a screen reader: activation is a press, its long press a long press', () => {
+    const { p, oidos } = conDestino();
+    for (const actionName of ['activate', 'longpress', 'escape'])
+      p.props.onAccessibilityAction({ nativeEvent: { actionName } });
+    expect(oidos).toEqual(['toque', 'largo']);
+  });
+
   it('forgets a press under way when the cell goes', async () => {
     const { p, oidos } = conDestino();
     p.props.onResponderGrant();
