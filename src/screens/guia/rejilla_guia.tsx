@@ -128,7 +128,7 @@ function useVentanaFila(v: VentanaFilas, fila: number) {
 }
 
 /** Spare cells come in steps of this many, so a row seldom has to mount more. */
-const PASO_CELDAS = 8;
+const PASO_CELDAS = 4;
 
 /**
  * One channel's programmes inside the span built; redrawn when the span or the guide changes.
@@ -149,7 +149,7 @@ const FilaProgramas = memo(function FilaProgramas(props: {
   const { desde, hasta } = useVentanaFila(props.ventana, props.fila);
   const cs = canal ? celdas(escala, Guia.i.programas(canal, desde, hasta), desde, hasta) : [];
   // The most cells this slot has drawn: the spares stay mounted, hidden, for the next channel.
-  const [mayor, setMayor] = useState(PASO_CELDAS);
+  const [mayor, setMayor] = useState(0);
   if (cs.length > mayor) setMayor(Math.ceil(cs.length / PASO_CELDAS) * PASO_CELDAS);
   return (
     <View
