@@ -18,6 +18,8 @@ const ACCIONES = [{ name: 'activate' }, { name: 'longpress' }] as const;
  */
 export class Pulsacion {
   private destino: DestinoPulsacion | null = null;
+  /** What the press under way began on: a recycled cell may show another programme by its end. */
+  private _pulsado: DestinoPulsacion | null = null;
   private _espera: ReturnType<typeof setTimeout> | null = null;
 
   readonly props = {
@@ -26,16 +28,19 @@ export class Pulsacion {
     onResponderTerminationRequest: (): boolean => true,
     onResponderGrant: (): void => {
       this.parar();
+      const pulsado = this.destino;
+      this._pulsado = pulsado;
       this._espera = setTimeout(() => {
         this._espera = null;
-        this.destino?.largo();
+        this._pulsado = null;
+        pulsado?.largo();
       }, ESPERA_LARGO);
     },
     onResponderRelease: (): void => {
       // Still waiting: it was a short press; otherwise the long press already acted.
-      const corta = this._espera !== null;
+      const pulsado = this._espera !== null ? this._pulsado : null;
       this.parar();
-      if (corta) this.destino?.toque();
+      pulsado?.toque();
     },
     onResponderTerminate: (): void => this.parar(),
     // A screen reader's activation and long press, as a Pressable answers them.
@@ -54,5 +59,6 @@ export class Pulsacion {
   parar(): void {
     if (this._espera !== null) clearTimeout(this._espera);
     this._espera = null;
+    this._pulsado = null;
   }
 }

@@ -46,7 +46,7 @@ export interface Toques {
  * reuse it: the tree has the same shape either way, so a new programme only updates it. A plain
  * view with few elements (icons inline in the title) and one press handler made once per cell.
  */
-const Celda = memo(function Celda(props: {
+export const Celda = memo(function Celda(props: {
   canal: Channel | null;
   p: Programa | null;
   x: number;

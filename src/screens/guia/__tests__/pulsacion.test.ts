@@ -32,7 +32,7 @@ describe('press on a plain cell', () => {
     expect(oidos).toEqual(esperado);
   });
 
-  it('takes no touch without a programme, and acts on the programme it shows at release', async () => {
+  it('takes no touch without a programme, and acts on what it shows when the press begins', async () => {
     const { p, oidos } = conDestino();
     const props = p.props;
     p.apuntar(null);
@@ -41,8 +41,14 @@ describe('press on a plain cell', () => {
     p.apuntar({ toque: () => oidos.push('nuevo'), largo: () => oidos.push('largo nuevo') });
     expect(p.props).toBe(props);
     p.props.onResponderGrant();
+    // Another programme in the cell while held: the press still acts on the one it began on.
+    p.apuntar({ toque: () => oidos.push('otro'), largo: () => oidos.push('largo otro') });
     p.props.onResponderRelease();
-    expect(oidos).toEqual(['nuevo']);
+    p.props.onResponderGrant();
+    await avanzar(ESPERA_LARGO);
+    p.apuntar(null);
+    p.props.onResponderRelease();
+    expect(oidos).toEqual(['nuevo', 'largo otro']);
   });
 
   it('answers a screen reader: activation is a press, its long press a long press', () => {
