@@ -150,6 +150,7 @@ const Cuerpo = memo(function Cuerpo(props: {
       items={mostrado.resultados}
       aspecto={0.6}
       clave={clave}
+      entera
       celda={(x) => <ContentCard item={x} esPelicula={esPelicula(x)} onTap={() => abrir(x)} />}
       testID="resultados"
     />
