@@ -73,6 +73,9 @@ test('INICIO paints its first rows and the search answers while typing', async (
     const campo = page.getByTestId('buscar-campo');
     await campo.waitFor();
     await page.getByTestId('sugerencias').waitFor();
+    // Typed while the guide loads (it starts a moment after home), as a user soon after opening.
+    for (let i = 0; i < 300 && guia.empezo === undefined; i++) await page.waitForTimeout(100);
+    await page.waitForTimeout(500);
     const desde = (await page.evaluate('performance.now()')) as number;
     const tecleoDesde = Date.now();
     const respuestas: number[] = [];
