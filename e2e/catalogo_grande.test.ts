@@ -68,14 +68,14 @@ test('INICIO paints its first rows and the search answers while typing', async (
     await page.getByTestId('hero').waitFor();
     await j.foto(page, 'inicio');
 
+    // The search opens once the guide's load has begun (a moment after home) and is typed into at
+    // once, as by a user a few seconds after opening the app.
+    for (let i = 0; i < 300 && guia.empezo === undefined; i++) await page.waitForTimeout(100);
     const abrir = (await page.evaluate('performance.now()')) as number;
     await page.getByTestId('inicio-buscar').click();
     const campo = page.getByTestId('buscar-campo');
     await campo.waitFor();
     await page.getByTestId('sugerencias').waitFor();
-    // Typed while the guide loads (it starts a moment after home), as a user soon after opening.
-    for (let i = 0; i < 300 && guia.empezo === undefined; i++) await page.waitForTimeout(100);
-    await page.waitForTimeout(500);
     const desde = (await page.evaluate('performance.now()')) as number;
     const tecleoDesde = Date.now();
     const respuestas: number[] = [];
