@@ -7,7 +7,7 @@ const EVENTOS = ['keydown', 'pointerdown', 'touchstart', 'touchmove', 'wheel'] a
 
 // Capture, so a handler that stops propagation cannot hide the input; passive, so scrolling
 // never waits on us.
-export function escucharEntrada(w: Pick<Window, 'addEventListener'>): void {
+function escucharEntrada(w: Pick<Window, 'addEventListener'>): void {
   for (const e of EVENTOS) w.addEventListener(e, impl.notar, { capture: true, passive: true });
 }
 
