@@ -88,6 +88,19 @@ async function memoriaRetenida(ctx: BrowserContext, page: Page): Promise<number>
 const bloqueosDesde = async (page: Page, desde: number): Promise<number[]> =>
   (await leerBloqueos(page)).filter((b) => b.inicio + b.ms >= desde).map((b) => b.ms);
 
+/** Whether the guide's download ran while the keys were typed, so the block figure is read right. */
+function cargaDeGuia(g: { empezo?: number; acabo?: number }, desde: number, hasta: number): string {
+  if (g.empezo === undefined || g.empezo > hasta) return 'the guide was not loading while typing';
+  if (g.acabo !== undefined && g.acabo < desde) {
+    return `the guide had loaded ${((desde - g.acabo) / 1000).toFixed(1)} s before typing`;
+  }
+  const fin =
+    g.acabo === undefined
+      ? 'still downloading after it'
+      : `its download ended ${((g.acabo - hasta) / 1000).toFixed(1)} s after the last key`;
+  return `the guide was loading while typing (${fin})`;
+}
+
 test('INICIO paints its first rows and the search answers while typing', async () => {
   const { ctx, page } = await j.paginaMedida(`(() => {
     // When the loading screen last showed its final step, and when the first row had cards.
@@ -104,6 +117,14 @@ test('INICIO paints its first rows and the search answers while typing', async (
     );
   })()`);
   try {
+    // When the guide's download (which the app starts right after home) began and ended.
+    const guia: { empezo?: number; acabo?: number } = {};
+    page.on('request', (r) => {
+      if (r.url().includes('xmltv.php')) guia.empezo ??= Date.now();
+    });
+    page.on('requestfinished', (r) => {
+      if (r.url().includes('xmltv.php')) guia.acabo = Date.now();
+    });
     await page.goto(j.web.url);
     await rellenarLogin(page, 'demo');
     await page.getByTestId('home').waitFor({ timeout: 180_000 });
@@ -116,12 +137,16 @@ test('INICIO paints its first rows and the search answers while typing', async (
     await page.getByTestId('hero').waitFor();
     await j.foto(page, 'inicio');
 
+    // The search opens once the guide's load has begun (a moment after home) and is typed into at
+    // once, as by a user a few seconds after opening the app.
+    for (let i = 0; i < 300 && guia.empezo === undefined; i++) await page.waitForTimeout(100);
     const abrir = (await page.evaluate('performance.now()')) as number;
     await page.getByTestId('inicio-buscar').click();
     const campo = page.getByTestId('buscar-campo');
     await campo.waitFor();
     await page.getByTestId('sugerencias').waitFor();
     const desde = (await page.evaluate('performance.now()')) as number;
+    const tecleoDesde = Date.now();
     const respuestas: number[] = [];
     for (const letra of 'la casa d') {
       const t0 = (await page.evaluate('performance.now()')) as number;
@@ -132,7 +157,19 @@ test('INICIO paints its first rows and the search answers while typing', async (
       );
       respuestas.push(((await page.evaluate('performance.now()')) as number) - t0);
     }
+    const tecleoHasta = Date.now();
     await page.getByTestId('resultados').getByTestId('content-card').first().waitFor();
+    // The grid is drawn after the field answers: wait for the last text's results.
+    await page
+      .waitForFunction(
+        () =>
+          Array.from(
+            document.querySelectorAll('[data-testid="resultados"] [data-testid="content-card"]'),
+          ).every((e) => (e.getAttribute('aria-label') ?? '').toLowerCase().includes('la casa d')),
+        undefined,
+        { timeout: 10_000 },
+      )
+      .catch(() => undefined);
     const memHome = await memoriaRenderer(j.browser);
     const memHomeRetenida = await memoriaRetenida(ctx, page);
     const nombres = await page
@@ -152,7 +189,7 @@ test('INICIO paints its first rows and the search answers while typing', async (
         `(longest block since ${Math.max(0, ...alPintar).toFixed(0)} ms); ` +
         `search screen opened with its index (longest block ${Math.max(0, ...alAbrir.map((b) => b.ms)).toFixed(0)} ms); ` +
         `typing: keys answered in ${respuestas.map((r) => r.toFixed(0)).join(' ')} ms, ` +
-        `longest block ${peor.toFixed(0)} ms`,
+        `longest block ${peor.toFixed(0)} ms; ${cargaDeGuia(guia, tecleoDesde, tecleoHasta)}`,
     );
     assert.ok(peor <= MAX_BLOQUEO_MS, `a block of ${peor.toFixed(0)} ms while typing`);
 
