@@ -14,6 +14,17 @@ const SEGMENTO = 256 << 10;
 const VERSION = 3;
 /** Seven numbers, two of about six digits: what one programme adds to a segment's text. */
 const CARACTERES_PROGRAMA = 30;
+/** Slots of the texts table (a power of two), and how many are probed before the overflow map. */
+const TABLA = 1 << 15;
+const SONDEOS = 8;
+
+/**
+ * A copy of `s` that does not hold on to the text it was cut from: the parser's texts are views
+ * into its whole input piece, and a segment's texts would keep every piece alive until written.
+ */
+export function copiaPropia(s: string): string {
+  return (' ' + s).slice(1);
+}
 
 export interface IndiceGuia {
   v: number;
@@ -50,7 +61,10 @@ function nombreSeguro(s: string): string {
 /** A new guide being written; nothing is visible until `cerrar`. */
 export class EscrituraGuia {
   private textos: string[] = [''];
-  private posiciones = new Map<string, number>([['', 0]]);
+  // Texts → positions: an open table keyed by a hash of a few characters (probed by length and
+  // then ===), so no text is hashed whole; a run of full slots sends a text to `desborde`.
+  private tabla = new Int32Array(TABLA);
+  private desborde = new Map<string, number>();
   // One buffer for every segment's numbers: no growth or garbage per programme. A plain array
   // of small integers, not a Float64Array: JSON.stringify writes those on a fast path, while
   // doubles take it about twice as long.
@@ -93,11 +107,13 @@ export class EscrituraGuia {
     if (canal !== this.ultimoCanal || this.ultimaPos < 0) {
       this.ultimoCanal = canal;
       this.ultimaPos = this._texto(canal);
-      if (!this.canalesSeg.has(canal)) {
-        this.canalesSeg.add(canal);
-        const segs = this.canales.get(canal);
+      // The table's own copy: the index keeps it for the whole load.
+      const propio = this.textos[this.ultimaPos]!;
+      if (!this.canalesSeg.has(propio)) {
+        this.canalesSeg.add(propio);
+        const segs = this.canales.get(propio);
         if (segs) segs.push(this.n);
-        else this.canales.set(canal, [this.n]);
+        else this.canales.set(propio, [this.n]);
       }
     }
     if (this.base < 0) this.base = p.inicio;
@@ -120,12 +136,42 @@ export class EscrituraGuia {
   }
 
   private _texto(s: string): number {
-    if (!s) return 0;
-    const i = this.posiciones.get(s);
-    if (i !== undefined) return i;
+    const n = s.length;
+    if (n === 0) return 0;
+    const m = n >> 1;
+    let h = Math.imul(n, 0x9e3779b1) ^ s.charCodeAt(0);
+    h = Math.imul(h ^ (h >>> 15), 0x85ebca6b) ^ s.charCodeAt(n - 1);
+    h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35) ^ s.charCodeAt(m);
+    h = Math.imul(h ^ (h >>> 16), 0x9e3779b1) ^ s.charCodeAt(m >> 1);
+    h = Math.imul(h ^ (h >>> 15), 0x85ebca6b) ^ s.charCodeAt(m + (m >> 1));
+    h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35) ^ s.charCodeAt(n - 2 < 0 ? 0 : n - 2);
+    h ^= h >>> 16;
+    const tabla = this.tabla;
+    const textos = this.textos;
+    let i = h & (TABLA - 1);
+    for (let k = 0; k < SONDEOS; k++) {
+      const j = tabla[i]!;
+      if (j === 0) {
+        // A free slot on the way: the text was never put in the overflow map either, since a
+        // text goes there only when every slot of its run was taken (and slots are never freed).
+        const nuevo = this._nuevo(s);
+        tabla[i] = nuevo;
+        return nuevo;
+      }
+      const t = textos[j]!;
+      if (t.length === n && t === s) return j;
+      i = (i + 1) & (TABLA - 1);
+    }
+    const d = this.desborde.get(s);
+    if (d !== undefined) return d;
+    const nuevo = this._nuevo(s);
+    this.desborde.set(textos[nuevo]!, nuevo);
+    return nuevo;
+  }
+
+  private _nuevo(s: string): number {
     const n = this.textos.length;
-    this.textos.push(s);
-    this.posiciones.set(s, n);
+    this.textos.push(copiaPropia(s));
     // Escaping rarely lengthens a text much: its length stands for its size on disk.
     this.largo += s.length + 3;
     return n;
@@ -147,7 +193,8 @@ export class EscrituraGuia {
     const ruta = `${this.dir}/${this.carpeta}/s${this.n}.json`;
     this.bytes += texto.length;
     this.textos = [''];
-    this.posiciones = new Map([['', 0]]);
+    this.tabla.fill(0);
+    if (this.desborde.size) this.desborde = new Map();
     this.nf = 0;
     this.ultimaPos = -1;
     this.base = -1;
