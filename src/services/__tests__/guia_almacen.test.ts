@@ -76,6 +76,35 @@ describe('guide store', () => {
     expect(t).toHaveLength(1 + 4 + 300 + otros.length);
   });
 
+  test('instants read back exactly: starts before the last end, long and empty spans', async () => {
+    const horas: [number, number][] = [
+      [1_790_000_000, 1_790_001_800],
+      // Another channel's week starts again days earlier.
+      [1_789_500_000, 1_789_500_060],
+      [1_789_500_060, 1_790_900_000],
+      [1_790_900_000, 1_790_900_000],
+      [1, 2],
+      [2_147_000_000, 2_147_483_000],
+    ];
+    const e = await EscrituraGuia.abrir('demo', 8);
+    horas.forEach(([inicio, fin], i) =>
+      e.agregar(`c${i % 2}.es`, {
+        inicio,
+        fin,
+        titulo: `T${i}`,
+        descripcion: '',
+        categoria: '',
+        icono: '',
+      }),
+    );
+    await e.cerrar(9);
+    const a = (await AlmacenGuia.abrir())!;
+    const leidos = [...(await a.segmento(0)).values()].flat();
+    expect(leidos.map((p) => [p.titulo, p.inicio / 1000, p.fin / 1000]).sort()).toEqual(
+      horas.map(([i, f], n) => [`T${n}`, i, f]).sort(),
+    );
+  });
+
   test('an unfinished download leaves the stored guide as it was', async () => {
     await escribir(10, true);
     await escribir(20, false);
