@@ -33,7 +33,7 @@ const SONDEOS = 8;
  * A copy of `s` that does not hold on to the text it was cut from: the parser's texts are views
  * into its whole input piece, and a segment's texts would keep every piece alive until written.
  */
-export function copiaPropia(s: string): string {
+function copiaPropia(s: string): string {
   return (' ' + s).slice(1);
 }
 
