@@ -60,7 +60,7 @@ interface Segmento {
 }
 
 /** "f" back to its numbers. */
-export function numerosSegmento(f: string): number[] {
+function numerosSegmento(f: string): number[] {
   const out: number[] = [];
   let v = 0;
   let peso = 1;
