@@ -33,7 +33,26 @@ function programas(t = Date.now()) {
 
 const celda = (start: number) => `prog-${CANAL}-${start * 1000}`;
 
-/** Scrolls the grid sideways a step at a time until the programme's cell is built. */
+/** True once the channel's row has cells under both edges of the grid's visible part. */
+function rejillaAlDia(canal: number): boolean {
+  const h = document.querySelector('[data-testid="guia-horizontal"]');
+  if (!h) return false;
+  const r = h.getBoundingClientRect();
+  const enFila = Array.from(document.querySelectorAll(`[data-testid^="prog-${canal}-"]`));
+  // Inline callbacks only: the page gets this function's text, without the runner's helpers.
+  return [r.left + 4, r.right - 4].every((x) =>
+    enFila.some((c) => {
+      const b = c.getBoundingClientRect();
+      return b.width > 0 && b.left <= x && b.right + 2 >= x;
+    }),
+  );
+}
+
+/**
+ * Scrolls the grid sideways a step at a time until the programme's cell is built. The grid
+ * builds the cells around a new position in a transition, so each step waits for them: a slow
+ * page would otherwise be scrolled past the programme before its cell was ever built.
+ */
 async function buscarCelda(page: Page, start: number, paso: number): Promise<void> {
   for (let k = 0; k < 60; k++) {
     if ((await page.getByTestId(celda(start)).count()) > 0) return;
@@ -41,7 +60,7 @@ async function buscarCelda(page: Page, start: number, paso: number): Promise<voi
       const h = document.querySelector('[data-testid="guia-horizontal"]');
       if (h) h.scrollLeft += dx;
     }, paso);
-    await page.waitForTimeout(80);
+    await page.waitForFunction(rejillaAlDia, CANAL, { polling: 'raf' });
   }
   assert.fail(`no cell for the programme at ${new Date(start * 1000).toISOString()}`);
 }
@@ -139,6 +158,7 @@ for (const vista of ['telefono', 'tablet'] as const) {
       await buscarCelda(page, futuro.start, 240);
       await page.getByTestId(celda(futuro.start)).click();
       await page.getByTestId('guia-ficha').waitFor();
+      assert.equal(await page.getByTestId('guia-ficha-titulo').textContent(), futuro.title);
       await page.getByTestId('ficha-avisar').click();
       await page.getByTestId(`campana-${CANAL}-${futuro.start * 1000}`).waitFor();
       const guardados = JSON.parse(

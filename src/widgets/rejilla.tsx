@@ -40,6 +40,10 @@ export function Rejilla<T>(props: {
           key={columnas}
           data={items as T[]}
           numColumns={columnas}
+          // Cells left over after a scroll unmount, and their posters with them; cells leaving
+          // and entering in the same pass are still reused. Kept, they piled up (975 after a
+          // hundred jumps through the whole catalogue) and each held its old poster.
+          maxItemsInRecyclePool={0}
           keyExtractor={(it, i) => `${clave(it)}:${i}`}
           contentContainerStyle={{ paddingHorizontal: ESPACIO / 2, paddingTop: ESPACIO }}
           refreshControl={

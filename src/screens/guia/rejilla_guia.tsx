@@ -31,11 +31,41 @@ export interface Toques {
   onLargo(canal: Channel, p: Programa): void;
 }
 
+// On the web a press begins 50 ms after the pointer goes down unless told otherwise, and the cell
+// must know its programme at that instant (the native prop has another name).
+const PULSA_YA = { delayPressIn: 0, unstable_pressDelay: 0 } as object;
+
+/**
+ * The channel and programme a press began on. Cells are kept by place, so when the grid's window
+ * moves while a press is held, the pressed cell already shows another programme when the press
+ * ends: the press acts on the one it began on.
+ */
+function usePulsado(canal: Channel, p: Programa | null) {
+  const inicio = useRef<{ canal: Channel; p: Programa | null } | null>(null);
+  return {
+    empieza: () => {
+      inicio.current = { canal, p };
+    },
+    // The tap's press comes right after its release, so the start is forgotten a task later.
+    acaba: () => {
+      const visto = inicio.current;
+      setTimeout(() => {
+        if (inicio.current === visto) inicio.current = null;
+      }, 0);
+    },
+    con: (f: (canal: Channel, p: Programa) => void) => {
+      const { canal: c, p: q } = inicio.current ?? { canal, p };
+      inicio.current = null;
+      if (q) f(c, q);
+    },
+  };
+}
+
 /**
  * A programme cell, or a spare one (`p` null, hidden) that a row keeps so a later programme can
  * reuse it: the tree has the same shape either way, so a new programme only updates it.
  */
-const Celda = memo(function Celda(props: {
+export const Celda = memo(function Celda(props: {
   canal: Channel;
   p: Programa | null;
   x: number;
@@ -46,14 +76,18 @@ const Celda = memo(function Celda(props: {
   toques: Toques;
 }) {
   const { canal, p, x, ancho, alto, ahora, avisado, toques } = props;
+  const pulsado = usePulsado(canal, p);
   const enCurso = p !== null && p.inicio <= ahora && p.fin > ahora;
   const archivo = p !== null && enArchivo(p, canal, ahora);
   const texto = p !== null && ancho > 24;
   return (
     <Pressable
       disabled={p === null}
-      onPress={() => p && toques.onToque(canal, p)}
-      onLongPress={() => p && toques.onLargo(canal, p)}
+      {...PULSA_YA}
+      onPressIn={pulsado.empieza}
+      onPressOut={pulsado.acaba}
+      onPress={() => pulsado.con(toques.onToque)}
+      onLongPress={() => pulsado.con(toques.onLargo)}
       style={[
         styles.celda,
         p ? { left: x, width: ancho - 2, height: alto - 4 } : styles.libre,

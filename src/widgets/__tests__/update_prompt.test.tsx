@@ -74,9 +74,18 @@ describe('the manual check', () => {
   it('says so when the installed build is the newest, with the installed version', async () => {
     packageInfo.build = '2';
     packageInfo.version = '1.1.0';
+    // The demo answers over loopback in a few milliseconds: its reply is held until the
+    // transient dialog has been seen, or a slow render would miss it.
+    let soltar = () => {};
+    const retenida = new Promise<void>((r) => (soltar = r));
+    http.intercept(async (req) => {
+      if (req.url.includes('/appcelular/version')) await retenida;
+      return undefined;
+    });
     montar();
     const hecho = checkForUpdateManual(montado);
     await screen.findByText('Buscando actualizaciones...');
+    soltar();
     await act(() => hecho);
     await screen.findByText('Ya tienes la última versión (1.1.0)');
     expect(screen.queryByText('Buscando actualizaciones...')).toBeNull();
