@@ -249,6 +249,7 @@ export async function leerXmltv(
     }
     if (n === 'programme') {
       r.programas++;
+      dentro = false;
       const a = tag.attributes as Record<string, string>;
       const c = a.channel ?? '';
       if (c !== ultimoCanal) {
