@@ -27,11 +27,16 @@ interface Tiempos {
   decode: number;
   cortar: number;
   construir: number;
+  total: number;
   suelo: number;
   registros: number;
 }
 
-/** The driver as one script Hermes 0.12 compiles: ES2015 syntax, classes lowered by Babel. */
+/**
+ * The driver as one script Hermes 0.12 compiles: ES2015 syntax, classes lowered by Babel. Members
+ * are assigned as the app's Babel preset for Hermes does (`this.x = x`, not defineProperty), and
+ * the polyfill that keeps the engine's own TextDecoder runs first, as Metro puts it.
+ */
 async function bundle(): Promise<string> {
   const r = await build({
     entryPoints: [path.join(__dirname, 'hermes_carga.ts')],
@@ -40,15 +45,17 @@ async function bundle(): Promise<string> {
     format: 'iife',
     target: 'es2017',
     supported: { 'class-field': false, 'class-static-field': false },
+    tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
     logLevel: 'silent',
   });
+  const previo = readFileSync(path.join(__dirname, '../src/platform/text/previo.js'), 'utf8');
   const out = await transformAsync(r.outputFiles[0]!.text, {
     babelrc: false,
     configFile: false,
     compact: true,
     plugins: ['@babel/plugin-transform-classes'],
   });
-  return out!.code!;
+  return `${previo}\n${out!.code!}`;
 }
 
 /** The bodies as the panel sends them (UTF-8), one Latin-1 character per byte. */
@@ -81,7 +88,7 @@ export async function medirHermes(): Promise<boolean> {
       .split('\n')
       .map((l) => JSON.parse(l) as Tiempos);
     const min = (k: keyof Omit<Tiempos, 'decoder'>) => Math.min(...rondas.map((r) => r[k]));
-    const total = Math.min(...rondas.map((r) => r.decode + r.cortar + r.construir));
+    const total = min('total');
     const suelo = min('suelo');
     const decode = min('decode');
     const fila = (nombre: string, ms: number) =>

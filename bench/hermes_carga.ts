@@ -1,10 +1,11 @@
 /**
  * The catalogue load's own work on the phone's kind of engine: runs inside Hermes (bundled by
  * bench/hermes.ts). The bodies arrive as Latin-1 strings, one character per byte, in the global
- * `DATOS`; stages are timed separately and against one JSON.parse per whole body.
+ * `DATOS`; each piece is decoded, cut and built in turn, as construirLista does, and each stage is
+ * timed apart and against one JSON.parse per whole body.
  */
 import { Channel } from '../src/models/channel';
-import type { JsonObject } from '../src/models/json';
+import { esObjeto, type JsonObject } from '../src/models/json';
 import { Movie } from '../src/models/movie';
 import { Series } from '../src/models/series';
 import { impl as textos } from '../src/platform/text/impl.native';
@@ -31,42 +32,52 @@ interface Tiempos {
   decode: number;
   cortar: number;
   construir: number;
+  total: number;
   suelo: number;
   registros: number;
 }
 
 function ronda(cuerpos: { nombre: string; bytes: Uint8Array }[]): Tiempos {
-  const t: Tiempos = { decode: 0, cortar: 0, construir: 0, suelo: 0, registros: 0 };
+  const t: Tiempos = { decode: 0, cortar: 0, construir: 0, total: 0, suelo: 0, registros: 0 };
   for (const { nombre, bytes } of cuerpos) {
-    let t0 = Date.now();
-    const d = textos.utf8();
+    const build = BUILD[nombre]!;
     const piezas: string[] = [];
+    const recs: unknown[] = [];
+    const anadir = (elems: unknown[]) => {
+      for (let k = 0; k < elems.length; k++) {
+        const e = elems[k];
+        if (!esObjeto(e)) throw new Error(`${nombre}: not an object`);
+        recs.push(build(e));
+      }
+    };
+    const inicio = Date.now();
+    const d = textos.utf8();
+    const cortador = new CortadorLista();
     for (let o = 0; o < bytes.length; o += PIEZA) {
       const fin = Math.min(bytes.length, o + PIEZA);
-      piezas.push(d.decode(bytes.subarray(o, fin), fin < bytes.length));
+      const t0 = Date.now();
+      const texto = d.decode(bytes.subarray(o, fin), fin < bytes.length);
+      const t1 = Date.now();
+      const elems = cortador.feed(texto);
+      const t2 = Date.now();
+      anadir(elems);
+      t.construir += Date.now() - t2;
+      t.cortar += t2 - t1;
+      t.decode += t1 - t0;
+      piezas.push(texto);
     }
-    t.decode += Date.now() - t0;
-
-    t0 = Date.now();
-    const cortador = new CortadorLista();
-    const elems: unknown[] = [];
-    for (let i = 0; i < piezas.length; i++) {
-      const e = cortador.feed(piezas[i]!);
-      for (let k = 0; k < e.length; k++) elems.push(e[k]);
-    }
+    const t1 = Date.now();
     const ult = cortador.end();
-    for (let k = 0; k < ult.length; k++) elems.push(ult[k]);
-    t.cortar += Date.now() - t0;
-
-    t0 = Date.now();
-    const build = BUILD[nombre]!;
-    const recs: unknown[] = [];
-    for (let k = 0; k < elems.length; k++) recs.push(build(elems[k] as JsonObject));
-    t.construir += Date.now() - t0;
+    const t2 = Date.now();
+    anadir(ult);
+    const t3 = Date.now();
+    t.cortar += t2 - t1;
+    t.construir += t3 - t2;
+    t.total += t3 - inicio;
     t.registros += recs.length;
 
     const texto = piezas.join('');
-    t0 = Date.now();
+    const t0 = Date.now();
     const entero = JSON.parse(texto) as unknown[];
     t.suelo += Date.now() - t0;
     if (entero.length !== recs.length)

@@ -13,6 +13,9 @@ import { muestrearHeap, prepararJornada, type Bloqueo } from './harness';
 import { memoriaRenderer } from './memoria';
 
 const MAX_BLOQUEO_MS = 100;
+// A start from the day cache stays near 100 ms only while the machine is not saturated; this
+// bound catches the whole bundle evaluated in one task again (440-515 ms).
+const MAX_BLOQUEO_ARRANQUE_MS = 250;
 
 const j = prepararJornada('carga_grande', { demo: { catalog: 'large' } });
 
@@ -154,6 +157,10 @@ test('the large catalogue loads without blocking the page for more than 100 ms',
       `page start to home from the day cache: ${cacheHome.toFixed(0)} ms vs floor ${sc.ms.toFixed(0)} ms ` +
         `(read and parse ${sc.n} cached files whole) = ${(cacheHome / sc.ms).toFixed(2)}x; ` +
         `longest block ${peorCache.toFixed(0)} ms`,
+    );
+    assert.ok(
+      peorCache <= MAX_BLOQUEO_ARRANQUE_MS,
+      `a block of ${peorCache.toFixed(0)} ms between the page start and home`,
     );
     await otra.close();
   } finally {

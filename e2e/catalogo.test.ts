@@ -210,6 +210,17 @@ for (const vista of ['telefono', 'tablet'] as const) {
       await campo.pressSequentially('CASA D', { delay: 40 });
       const resultados = page.getByTestId('resultados').getByTestId('content-card');
       await resultados.first().waitFor();
+      // The grid is drawn after the field answers each key: let it reach the last one.
+      await page
+        .waitForFunction(
+          () =>
+            Array.from(
+              document.querySelectorAll('[data-testid="resultados"] [data-testid="content-card"]'),
+            ).every((e) => (e.getAttribute('aria-label') ?? '').toLowerCase().includes('casa d')),
+          undefined,
+          { timeout: 10_000 },
+        )
+        .catch(() => undefined);
       const nombres = await resultados.evaluateAll((els) =>
         els.map((e) => e.getAttribute('aria-label') ?? ''),
       );

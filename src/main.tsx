@@ -10,6 +10,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
+import { actividad } from './platform/actividad';
 import { screen } from './platform/screen';
 import { AppScope } from './providers/app_context';
 import { AppProvider } from './providers/app_provider';
@@ -62,62 +63,78 @@ export interface PrimeraPagina {
  * The root: owns the one application state for the life of the process, themes the frame and
  * opens on the splash. Every page sits inside the picture-in-picture layer.
  */
+/** Notes a touch for the background work; never claims it. */
+function notarToque(): boolean {
+  actividad.notar();
+  return false;
+}
+
 export function ZolviApp({ app, primera }: { app?: AppProvider; primera?: PrimeraPagina | null }) {
   const [estado] = useState(() => app ?? new AppProvider());
   const tema = AppTheme.dark();
   return (
     <AppScope app={estado}>
-      <SafeAreaProvider
-        initialMetrics={metricasIniciales()}
-        style={{ backgroundColor: tema.c.fondo }}
+      {/* Every touch, before any screen handles it: background work steps aside meanwhile. */}
+      <View
+        style={{ flex: 1 }}
+        onStartShouldSetResponderCapture={notarToque}
+        onMoveShouldSetResponderCapture={notarToque}
       >
-        <PaperProvider theme={tema.paper}>
-          <NavigationContainer theme={tema.navigation} documentTitle={{ formatter: () => 'ZOLVI' }}>
-            <PipCapa>
-              <Stack.Navigator
-                initialRouteName={primera?.nombre ?? 'Splash'}
-                screenOptions={{
-                  headerShown: false,
-                  animation: 'fade',
-                  contentStyle: { backgroundColor: tema.c.fondo },
-                }}
-              >
-                <Stack.Screen name="Splash" component={Splash} />
-                {primera ? (
-                  <Stack.Screen
-                    name={primera.nombre}
-                    component={primera.componente as ComponentType<object>}
-                    initialParams={primera.params as never}
-                  />
-                ) : null}
-                <Stack.Screen name="Login" component={LoginScreen} />
-                <Stack.Screen name="Loading" component={LoadingScreen} />
-                <Stack.Screen name="Home" component={HomeScreen} />
-                <Stack.Screen name="Descargas" component={DescargasScreen} />
-                <Stack.Screen name="Search" component={SearchScreen} />
-                <Stack.Screen name="ContentList" component={ContentListScreen} />
-                <Stack.Screen name="Detail" component={DetailScreen} />
-                <Stack.Screen name="SeriesDetail" component={SeriesDetailScreen} />
-                <Stack.Screen name="MatchDetail" component={MatchDetailScreen} />
-                <Stack.Screen name="VivoCompleto" component={LiveFullscreenScreen} />
-                <Stack.Screen name="Guia" component={GuiaScreen} />
-                <Stack.Screen name="Player" component={PlayerScreen} />
-                <Stack.Screen
-                  name="AvisoCuenta"
-                  component={AvisoCuentaRuta}
-                  options={{
-                    presentation: 'transparentModal',
+        <SafeAreaProvider
+          initialMetrics={metricasIniciales()}
+          style={{ backgroundColor: tema.c.fondo }}
+        >
+          <PaperProvider theme={tema.paper}>
+            <NavigationContainer
+              theme={tema.navigation}
+              documentTitle={{ formatter: () => 'ZOLVI' }}
+            >
+              <PipCapa>
+                <Stack.Navigator
+                  initialRouteName={primera?.nombre ?? 'Splash'}
+                  screenOptions={{
+                    headerShown: false,
                     animation: 'fade',
-                    contentStyle: { backgroundColor: 'transparent' },
+                    contentStyle: { backgroundColor: tema.c.fondo },
                   }}
-                />
-              </Stack.Navigator>
-            </PipCapa>
-            <CastCapa />
-            <UpdatePrompts />
-          </NavigationContainer>
-        </PaperProvider>
-      </SafeAreaProvider>
+                >
+                  <Stack.Screen name="Splash" component={Splash} />
+                  {primera ? (
+                    <Stack.Screen
+                      name={primera.nombre}
+                      component={primera.componente as ComponentType<object>}
+                      initialParams={primera.params as never}
+                    />
+                  ) : null}
+                  <Stack.Screen name="Login" component={LoginScreen} />
+                  <Stack.Screen name="Loading" component={LoadingScreen} />
+                  <Stack.Screen name="Home" component={HomeScreen} />
+                  <Stack.Screen name="Descargas" component={DescargasScreen} />
+                  <Stack.Screen name="Search" component={SearchScreen} />
+                  <Stack.Screen name="ContentList" component={ContentListScreen} />
+                  <Stack.Screen name="Detail" component={DetailScreen} />
+                  <Stack.Screen name="SeriesDetail" component={SeriesDetailScreen} />
+                  <Stack.Screen name="MatchDetail" component={MatchDetailScreen} />
+                  <Stack.Screen name="VivoCompleto" component={LiveFullscreenScreen} />
+                  <Stack.Screen name="Guia" component={GuiaScreen} />
+                  <Stack.Screen name="Player" component={PlayerScreen} />
+                  <Stack.Screen
+                    name="AvisoCuenta"
+                    component={AvisoCuentaRuta}
+                    options={{
+                      presentation: 'transparentModal',
+                      animation: 'fade',
+                      contentStyle: { backgroundColor: 'transparent' },
+                    }}
+                  />
+                </Stack.Navigator>
+              </PipCapa>
+              <CastCapa />
+              <UpdatePrompts />
+            </NavigationContainer>
+          </PaperProvider>
+        </SafeAreaProvider>
+      </View>
     </AppScope>
   );
 }

@@ -1,4 +1,4 @@
-import { entero, type JsonObject, texto } from './json';
+import { entero, type JsonObject, type Registro, texto } from './json';
 
 /** One live channel. `id` and `streamId` hold the same value. */
 export class Channel {
@@ -20,18 +20,21 @@ export class Channel {
   static fromJson(j: JsonObject): Channel {
     const id = texto(j.stream_id);
     const archivo = texto(j.tv_archive) === '1';
-    return new Channel(
+    const c: Registro<Channel> = {
+      __proto__: Channel.prototype,
       id,
-      texto(j.name),
-      id,
-      texto(j.category_id),
-      texto(j.stream_icon),
-      entero(j.num, '0'),
-      j.epg_channel_id === null || j.epg_channel_id === undefined
-        ? ''
-        : texto(j.epg_channel_id).trim(),
-      archivo ? 1 : 0,
-      archivo ? Math.max(0, entero(j.tv_archive_duration, '0')) : 0,
-    );
+      name: texto(j.name),
+      streamId: id,
+      categoryId: texto(j.category_id),
+      streamIcon: texto(j.stream_icon),
+      num: entero(j.num, '0'),
+      epgChannelId:
+        j.epg_channel_id === null || j.epg_channel_id === undefined
+          ? ''
+          : texto(j.epg_channel_id).trim(),
+      tvArchive: archivo ? 1 : 0,
+      tvArchiveDuration: archivo ? Math.max(0, entero(j.tv_archive_duration, '0')) : 0,
+    };
+    return c;
   }
 }

@@ -4,6 +4,13 @@
  */
 export type JsonObject = Record<string, unknown>;
 
+/**
+ * A record written as an object literal on its class's prototype: the same object the
+ * constructor makes, built in one step (an interpreter adds a constructor's members one by one,
+ * about three times slower for a catalogue of 170 000 films).
+ */
+export type Registro<T> = T & { __proto__: object };
+
 export function esObjeto(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -21,6 +28,8 @@ export function textoDe(v: unknown): string {
 
 /** Text reading: absent or null gives the default. */
 export function texto(v: unknown, def = ''): string {
+  // Strings first: nearly every member read is one, and a call less counts on an interpreter.
+  if (typeof v === 'string') return v;
   return v === undefined || v === null ? def : textoDe(v);
 }
 
@@ -45,6 +54,9 @@ function digitos(t: string, i: number): number {
 
 /** Integer from text: surrounding white space allowed, anything else gives null. */
 export function parseEntero(t: string): number | null {
+  // Digits as a number prints them (no sign but "-", no leading zero, no spaces) need no scan.
+  const n0 = parseInt(t, 10);
+  if (n0 === n0 && '' + n0 === t) return n0;
   const s = t.trim();
   let i = 0;
   const c = s.charCodeAt(0);
@@ -56,6 +68,16 @@ export function parseEntero(t: string): number | null {
 }
 
 export function parseDecimal(t: string): number | null {
+  // Text that starts with 1-9 or "0." and ends in a digit has no spaces and no 0x/0b/0o prefix,
+  // so Number reads it exactly as the scan below would, NaN where the scan finds no number.
+  const c0 = t.charCodeAt(0);
+  if (
+    ((c0 > CERO && c0 <= NUEVE) || (c0 === CERO && t.charCodeAt(1) === PUNTO)) &&
+    esDigito(t.charCodeAt(t.length - 1))
+  ) {
+    const n0 = Number(t);
+    return n0 - n0 === 0 ? n0 : null;
+  }
   const s = t.trim();
   let i = 0;
   const c = s.charCodeAt(0);
@@ -84,14 +106,15 @@ export function parseDecimal(t: string): number | null {
 
 /** Integer reading: the member as text (defText when absent), then parsed; failing gives def. */
 export function entero(v: unknown, defText: string, def = 0): number {
-  // Fast path for the common case of a whole JSON number.
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  // Fast path for the common case of a whole JSON number (`% 1` is Number.isInteger without a call).
+  if (typeof v === 'number' && v % 1 === 0) return v;
   return parseEntero(texto(v, defText)) ?? def;
 }
 
 /** Decimal reading, like `entero` for floating-point numbers. */
 export function decimal(v: unknown, defText: string, def = 0): number {
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  // `v - v` is 0 only for a finite number.
+  if (typeof v === 'number' && v - v === 0) return v;
   return parseDecimal(texto(v, defText)) ?? def;
 }
 

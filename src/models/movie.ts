@@ -1,4 +1,4 @@
-import { anio, decimal, entero, esObjeto, type JsonObject, texto } from './json';
+import { anio, decimal, entero, esObjeto, type JsonObject, type Registro, texto } from './json';
 
 const VACIO: JsonObject = {};
 
@@ -25,19 +25,21 @@ export class Movie {
     const md = j.movie_data;
     const info = md === undefined || md === null ? j : esObjeto(md) ? md : VACIO;
     const sid = j.stream_id;
-    return new Movie(
-      sid === undefined || sid === null ? texto(j.num) : texto(sid),
-      texto(j.name),
-      texto(j.category_id),
-      texto(j.stream_icon),
-      texto(info.plot),
-      texto(info.genre),
-      anio(info.releasedate),
-      texto(info.director),
-      decimal(info.rating, '0'),
-      entero(j.added, '0'),
-      texto(j.container_extension) || 'mp4',
-      entero(j.tmdb_id, ''),
-    );
+    const m: Registro<Movie> = {
+      __proto__: Movie.prototype,
+      streamId: sid === undefined || sid === null ? texto(j.num) : texto(sid),
+      name: texto(j.name),
+      categoryId: texto(j.category_id),
+      streamIcon: texto(j.stream_icon),
+      plot: texto(info.plot),
+      genre: texto(info.genre),
+      year: anio(info.releasedate),
+      director: texto(info.director),
+      rating: decimal(info.rating, '0'),
+      added: entero(j.added, '0'),
+      containerExtension: texto(j.container_extension) || 'mp4',
+      tmdbId: entero(j.tmdb_id, ''),
+    };
+    return m;
   }
 }

@@ -1,4 +1,4 @@
-import { anio, decimal, entero, esObjeto, type JsonObject, texto } from './json';
+import { anio, decimal, entero, esObjeto, type JsonObject, type Registro, texto } from './json';
 
 /** One series of the panel's catalogue. */
 export class Series {
@@ -14,16 +14,18 @@ export class Series {
   ) {}
 
   static fromJson(j: JsonObject): Series {
-    return new Series(
-      texto(j.series_id),
-      texto(j.name),
-      texto(j.category_id),
-      texto(j.cover),
-      anio(j.releaseDate),
-      decimal(j.rating, '0'),
-      entero(j.last_modified, '0'),
-      entero(j.tmdb_id, ''),
-    );
+    const s: Registro<Series> = {
+      __proto__: Series.prototype,
+      seriesId: texto(j.series_id),
+      name: texto(j.name),
+      categoryId: texto(j.category_id),
+      cover: texto(j.cover),
+      year: anio(j.releaseDate),
+      rating: decimal(j.rating, '0'),
+      lastModified: entero(j.last_modified, '0'),
+      tmdbId: entero(j.tmdb_id, ''),
+    };
+    return s;
   }
 }
 

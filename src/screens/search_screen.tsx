@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -44,6 +44,12 @@ export function sugerencias(app: AppProvider, movies: readonly Movie[], series: 
   return out;
 }
 
+/** Results and the text they are for. */
+interface Mostrado {
+  texto: string;
+  resultados: Titulo[];
+}
+
 /** The search screen's state: the catalogue's index, the results and the suggestions. */
 function useBusqueda(app: AppProvider) {
   const montado = useMontado();
@@ -58,7 +64,8 @@ function useBusqueda(app: AppProvider) {
   );
   const indiceRef = useRef(inicial.indice);
   const [cargando, setCargando] = useState(!app.contentLoaded);
-  const [resultados, setResultados] = useState<Titulo[]>([]);
+  // The text the shown results are for: it trails the field while they are being drawn.
+  const [mostrado, setMostrado] = useState<Mostrado>({ texto: '', resultados: [] });
   const [sugeridas, setSugeridas] = useState<string[]>(inicial.sugeridas);
 
   const usar = useCallback(
@@ -93,19 +100,71 @@ function useBusqueda(app: AppProvider) {
   const buscar = useCallback(
     (texto: string) => {
       const r = indiceRef.current.buscar(texto, (c) => app.isAdultCategoryId(c));
-      setResultados([...r.movies, ...r.series]);
+      const resultados = [...r.movies, ...r.series];
+      // The field answers the key at once; the grid is drawn in slices the next key can cut short.
+      startTransition(() => setMostrado({ texto, resultados }));
     },
     [app],
   );
-  return { cargando, resultados, sugeridas, buscar };
+  return { cargando, mostrado, sugeridas, buscar };
 }
+
+/**
+ * What shows under the field: the suggestions, the results or their absence. Memoised, so a key
+ * that only changes the field does not redraw the grid.
+ */
+const Cuerpo = memo(function Cuerpo(props: {
+  cargando: boolean;
+  mostrado: Mostrado;
+  sugeridas: readonly string[];
+  cambiar: (texto: string) => void;
+  abrir: (item: Titulo) => void;
+}) {
+  const { cargando, mostrado, sugeridas, cambiar, abrir } = props;
+  const t = AppTheme.dark();
+  if (cargando) return <ActivityIndicator color={t.c.acento} style={styles.centro} />;
+  if (mostrado.texto === '') {
+    return (
+      <ScrollView contentContainerStyle={styles.sugerencias} testID="sugerencias">
+        {sugeridas.map((s, i) => (
+          <Pressable key={`${i}:${s}`} onPress={() => cambiar(s)} style={styles.sugerencia}>
+            <Text style={[styles.numero, { color: i < 3 ? t.c.acento : t.c.grisClaro }]}>
+              {i + 1}
+            </Text>
+            <Text
+              style={[styles.textoSugerencia, { color: i < 3 ? t.c.acento : t.c.blanco }]}
+              numberOfLines={1}
+            >
+              {i < 3 ? `${s} 🔥` : s}
+            </Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+    );
+  }
+  if (mostrado.resultados.length === 0) {
+    return <Text style={[styles.centroTexto, { color: t.c.grisClaro }]}>Sin resultados</Text>;
+  }
+  return (
+    <Rejilla
+      items={mostrado.resultados}
+      aspecto={0.6}
+      clave={clave}
+      entera
+      celda={(x) => <ContentCard item={x} esPelicula={esPelicula(x)} onTap={() => abrir(x)} />}
+      testID="resultados"
+    />
+  );
+});
+
+const clave = (x: Titulo) => (esPelicula(x) ? `m${x.streamId}` : `s${x.seriesId}`);
 
 /** Finds movies and series by name across the whole catalogue. */
 export function SearchScreen({ navigation }: PropsRuta<'Search'>) {
   const app = useAppProvider();
   const t = AppTheme.dark();
   const insets = useSafeAreaInsets();
-  const { cargando, resultados, sugeridas, buscar } = useBusqueda(app);
+  const { cargando, mostrado, sugeridas, buscar } = useBusqueda(app);
   const [texto, setTexto] = useState('');
   const campo = useRef<TextInput>(null);
   const borde = useBordeBusqueda();
@@ -115,11 +174,17 @@ export function SearchScreen({ navigation }: PropsRuta<'Search'>) {
     return true;
   });
 
-  const cambiar = (v: string) => {
-    setTexto(v);
-    buscar(v);
-  };
-  const abrir = (item: Titulo) => navigation.push('Detail', { item, vertical: false });
+  const cambiar = useCallback(
+    (v: string) => {
+      setTexto(v);
+      buscar(v);
+    },
+    [buscar],
+  );
+  const abrir = useCallback(
+    (item: Titulo) => navigation.push('Detail', { item, vertical: false }),
+    [navigation],
+  );
 
   return (
     <View style={[styles.pantalla, { backgroundColor: t.c.fondo, paddingTop: insets.top }]}>
@@ -150,35 +215,13 @@ export function SearchScreen({ navigation }: PropsRuta<'Search'>) {
           <MaterialIcons name="search" size={24} color={t.c.blanco} />
         </Pressable>
       </BarraTitulo>
-      {cargando ? (
-        <ActivityIndicator color={t.c.acento} style={styles.centro} />
-      ) : texto === '' ? (
-        <ScrollView contentContainerStyle={styles.sugerencias} testID="sugerencias">
-          {sugeridas.map((s, i) => (
-            <Pressable key={`${i}:${s}`} onPress={() => cambiar(s)} style={styles.sugerencia}>
-              <Text style={[styles.numero, { color: i < 3 ? t.c.acento : t.c.grisClaro }]}>
-                {i + 1}
-              </Text>
-              <Text
-                style={[styles.textoSugerencia, { color: i < 3 ? t.c.acento : t.c.blanco }]}
-                numberOfLines={1}
-              >
-                {i < 3 ? `${s} 🔥` : s}
-              </Text>
-            </Pressable>
-          ))}
-        </ScrollView>
-      ) : resultados.length === 0 ? (
-        <Text style={[styles.centroTexto, { color: t.c.grisClaro }]}>Sin resultados</Text>
-      ) : (
-        <Rejilla
-          items={resultados}
-          aspecto={0.6}
-          clave={(x) => (esPelicula(x) ? `m${x.streamId}` : `s${x.seriesId}`)}
-          celda={(x) => <ContentCard item={x} esPelicula={esPelicula(x)} onTap={() => abrir(x)} />}
-          testID="resultados"
-        />
-      )}
+      <Cuerpo
+        cargando={cargando}
+        mostrado={mostrado}
+        sugeridas={sugeridas}
+        cambiar={cambiar}
+        abrir={abrir}
+      />
     </View>
   );
 }

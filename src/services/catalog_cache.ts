@@ -1,5 +1,5 @@
 import { files, type FileWriter } from '../platform/files';
-import { textos } from '../platform/text';
+import { textoArchivos } from '../platform/texto_archivo';
 import { preferences } from '../platform/preferences';
 
 const K_SYNC = 'catalog_synced_at';
@@ -94,15 +94,7 @@ export class CatalogCache {
     } catch {
       return null;
     }
-    return (async function* () {
-      const dec = textos.utf8();
-      for await (const b of files.readChunks(path, PIEZA_LECTURA)) {
-        const t = dec.decode(b, true);
-        if (t) yield t;
-      }
-      const t = dec.decode(new Uint8Array(0), false);
-      if (t) yield t;
-    })();
+    return textoArchivos.piezas(path, PIEZA_LECTURA);
   }
 
   /**

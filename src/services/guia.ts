@@ -17,6 +17,7 @@
 import type { Channel } from '../models/channel';
 import { type AhoraSiguiente, type Programa, SIN_PROGRAMA } from '../models/programa';
 import { relojPanel, type ServidorInfo } from '../models/servidor_info';
+import { actividad } from '../platform/actividad';
 import { http } from '../platform/http';
 import { textos } from '../platform/text';
 import { Log, textoError } from '../utils/log';
@@ -48,11 +49,34 @@ const CORTO_A_LA_VEZ = 3;
 const CORTO_LIMITE = 8;
 /** The work gives the screen back this often: short enough that keys typed meanwhile answer at once. */
 const TRAMO_MS = 12;
+/**
+ * While the user has given input within this long, the load waits: its slices and the garbage
+ * they leave (major collections of the large heap) would otherwise land between keys or frames.
+ */
+export const QUIETO_MS = 500;
+/** The longest the load waits at once, so someone who never stops still gets a guide. */
+export const ESPERA_MAX_MS = 3000;
 const PIEZA = 64 << 10;
 const DESCARGA_SEG = 30 * 60;
 
 function ceder(): Promise<void> {
   return new Promise((r) => setTimeout(r, 0));
+}
+
+function dormir(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+/** Resolves once no input came for `QUIETO_MS`, or after `ESPERA_MAX_MS` at most. */
+export async function esperarQuietud(): Promise<void> {
+  const hasta = Date.now() + ESPERA_MAX_MS;
+  for (;;) {
+    const u = actividad.ultima();
+    const ahora = Date.now();
+    const falta = Math.min(u === null ? 0 : u + QUIETO_MS - ahora, hasta - ahora);
+    if (falta <= 0) return;
+    await dormir(falta);
+  }
 }
 
 function mismoDia(a: number, b: number): boolean {
@@ -421,6 +445,7 @@ export class Guia extends ChangeNotifier {
           if (disco) await disco;
           if (Date.now() - tramo >= TRAMO_MS) {
             await ceder();
+            await esperarQuietud();
             tramo = Date.now();
           }
         },

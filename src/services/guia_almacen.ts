@@ -2,18 +2,40 @@ import type { Programa } from '../models/programa';
 import { files } from '../platform/files';
 
 /**
- * The guide on disk: a folder per download with segments of about 256 KB and an index
+ * The guide on disk: a folder per download with segments of at most about 256 KB and an index
  * naming each channel's segments. A segment is {"t": texts, "f": numbers, "b": base}: each
  * programme is seven numbers [canal, inicio, fin, título, descripción, categoría, icono] in
- * arrival order, the instants as seconds after "b" and the texts as positions in "t", so a title
- * repeated all week is stored (and escaped) once per segment. "actual.json" names the folder in
- * use and is written last, so a download replaces the guide only once whole; an unfinished
- * folder is swept on the next one.
+ * arrival order, the texts as positions in "t", so a title repeated all week is stored (and
+ * escaped) once per segment. The start is written as seconds after the previous programme's end
+ * ("b" before the first) and the end as the length, both zigzagged to stay positive, so
+ * most instants take one or three characters. "f" is one string of those numbers, five bits per
+ * character, lowest first: "#".."B" ends a number, "]".."|" is followed by more (none needs
+ * escaping, and writing it costs far less than turning numbers into decimals).
+ * "actual.json" names the folder in use and is written last, so a download replaces the guide
+ * only once whole; an unfinished folder is swept on the next one.
  */
 const SEGMENTO = 256 << 10;
-const VERSION = 3;
-/** Seven numbers, two of about six digits: what one programme adds to a segment's text. */
+const VERSION = 4;
+/**
+ * What one programme counts towards a segment's size: the former decimal form's, so a segment
+ * still holds as many programmes (what the app keeps in memory per segment read).
+ */
 const CARACTERES_PROGRAMA = 30;
+const ULTIMA = 35;
+const SIGUE = 93;
+/** The most characters one programme's seven numbers take (32 bits each). */
+const MAX_PROGRAMA = 7 * 7;
+/** Slots of the texts table (a power of two), and how many are probed before the overflow map. */
+const TABLA = 1 << 15;
+const SONDEOS = 8;
+
+/**
+ * A copy of `s` that does not hold on to the text it was cut from: the parser's texts are views
+ * into its whole input piece, and a segment's texts would keep every piece alive until written.
+ */
+function copiaPropia(s: string): string {
+  return (' ' + s).slice(1);
+}
 
 export interface IndiceGuia {
   v: number;
@@ -32,10 +54,32 @@ export interface IndiceGuia {
 
 interface Segmento {
   t: string[];
-  f: number[];
-  /** Instants in "f" are seconds after this one, so they stay small integers. */
+  f: string;
+  /** The first programme's start is counted from this one. */
   b: number;
 }
+
+/** "f" back to its numbers. */
+function numerosSegmento(f: string): number[] {
+  const out: number[] = [];
+  let v = 0;
+  let peso = 1;
+  for (let i = 0; i < f.length; i++) {
+    const c = f.charCodeAt(i);
+    if (c >= SIGUE) {
+      v += (c - SIGUE) * peso;
+      peso *= 32;
+    } else {
+      out.push(v + (c - ULTIMA) * peso);
+      v = 0;
+      peso = 1;
+    }
+  }
+  return out;
+}
+
+const zigzag = (v: number) => ((v << 1) ^ (v >> 31)) >>> 0;
+const desZigzag = (z: number) => (z % 2 ? -(z + 1) / 2 : z / 2);
 
 async function raiz(): Promise<string> {
   const dir = `${await files.supportDir()}/guia`;
@@ -50,15 +94,16 @@ function nombreSeguro(s: string): string {
 /** A new guide being written; nothing is visible until `cerrar`. */
 export class EscrituraGuia {
   private textos: string[] = [''];
-  private posiciones = new Map<string, number>([['', 0]]);
-  // One buffer for every segment's numbers: no growth or garbage per programme. A plain array
-  // of small integers, not a Float64Array: JSON.stringify writes those on a fast path, while
-  // doubles take it about twice as long.
-  private numeros: number[] = Array.from(
-    { length: ((SEGMENTO / CARACTERES_PROGRAMA) | 0) * 7 + 14 },
-    () => 0,
+  // Texts → positions: an open table keyed by a hash of a few characters (probed by length and
+  // then ===), so no text is hashed whole; a run of full slots sends a text to `desborde`.
+  private tabla = new Int32Array(TABLA);
+  private desborde = new Map<string, number>();
+  // One buffer for every segment's "f": no growth or garbage per programme.
+  private numeros = new Uint8Array(
+    ((SEGMENTO / CARACTERES_PROGRAMA) | 0) * MAX_PROGRAMA + 2 * MAX_PROGRAMA,
   );
   private nf = 0;
+  private finAnterior = 0;
   private ultimoCanal = '';
   private ultimaPos = -1;
   private base = -1;
@@ -93,25 +138,25 @@ export class EscrituraGuia {
     if (canal !== this.ultimoCanal || this.ultimaPos < 0) {
       this.ultimoCanal = canal;
       this.ultimaPos = this._texto(canal);
-      if (!this.canalesSeg.has(canal)) {
-        this.canalesSeg.add(canal);
-        const segs = this.canales.get(canal);
+      // The table's own copy: the index keeps it for the whole load.
+      const propio = this.textos[this.ultimaPos]!;
+      if (!this.canalesSeg.has(propio)) {
+        this.canalesSeg.add(propio);
+        const segs = this.canales.get(propio);
         if (segs) segs.push(this.n);
-        else this.canales.set(canal, [this.n]);
+        else this.canales.set(propio, [this.n]);
       }
     }
-    if (this.base < 0) this.base = p.inicio;
-    const f = this.numeros;
-    const k = this.nf;
-    f[k] = this.ultimaPos;
-    // `| 0` keeps them small integers (the window spans weeks, far inside 32 bits).
-    f[k + 1] = (p.inicio - this.base) | 0;
-    f[k + 2] = (p.fin - this.base) | 0;
-    f[k + 3] = this._texto(p.titulo);
-    f[k + 4] = this._texto(p.descripcion);
-    f[k + 5] = this._texto(p.categoria);
-    f[k + 6] = this._texto(p.icono);
-    this.nf = k + 7;
+    if (this.base < 0) this.base = this.finAnterior = p.inicio;
+    this._numero(this.ultimaPos);
+    // `| 0`: the window spans weeks, far inside 32 bits.
+    this._numero(zigzag((p.inicio - this.finAnterior) | 0));
+    this._numero(zigzag((p.fin - p.inicio) | 0));
+    this.finAnterior = p.fin;
+    this._numero(this._texto(p.titulo));
+    this._numero(this._texto(p.descripcion));
+    this._numero(this._texto(p.categoria));
+    this._numero(this._texto(p.icono));
     this.programas++;
     this.largo += CARACTERES_PROGRAMA;
     if (p.inicio < this.desde) this.desde = p.inicio;
@@ -119,13 +164,54 @@ export class EscrituraGuia {
     if (this.largo >= SEGMENTO) this._volcar();
   }
 
+  private _numero(v: number): void {
+    const f = this.numeros;
+    let k = this.nf;
+    while (v >= 32) {
+      f[k++] = SIGUE + (v & 31);
+      v >>>= 5;
+    }
+    f[k++] = ULTIMA + v;
+    this.nf = k;
+  }
+
   private _texto(s: string): number {
-    if (!s) return 0;
-    const i = this.posiciones.get(s);
-    if (i !== undefined) return i;
+    const n = s.length;
+    if (n === 0) return 0;
+    const m = n >> 1;
+    let h = Math.imul(n, 0x9e3779b1) ^ s.charCodeAt(0);
+    h = Math.imul(h ^ (h >>> 15), 0x85ebca6b) ^ s.charCodeAt(n - 1);
+    h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35) ^ s.charCodeAt(m);
+    h = Math.imul(h ^ (h >>> 16), 0x9e3779b1) ^ s.charCodeAt(m >> 1);
+    h = Math.imul(h ^ (h >>> 15), 0x85ebca6b) ^ s.charCodeAt(m + (m >> 1));
+    h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35) ^ s.charCodeAt(n - 2 < 0 ? 0 : n - 2);
+    h ^= h >>> 16;
+    const tabla = this.tabla;
+    const textos = this.textos;
+    let i = h & (TABLA - 1);
+    for (let k = 0; k < SONDEOS; k++) {
+      const j = tabla[i]!;
+      if (j === 0) {
+        // A free slot on the way: the text was never put in the overflow map either, since a
+        // text goes there only when every slot of its run was taken (and slots are never freed).
+        const nuevo = this._nuevo(s);
+        tabla[i] = nuevo;
+        return nuevo;
+      }
+      const t = textos[j]!;
+      if (t.length === n && t === s) return j;
+      i = (i + 1) & (TABLA - 1);
+    }
+    const d = this.desborde.get(s);
+    if (d !== undefined) return d;
+    const nuevo = this._nuevo(s);
+    this.desborde.set(textos[nuevo]!, nuevo);
+    return nuevo;
+  }
+
+  private _nuevo(s: string): number {
     const n = this.textos.length;
-    this.textos.push(s);
-    this.posiciones.set(s, n);
+    this.textos.push(copiaPropia(s));
     // Escaping rarely lengthens a text much: its length stands for its size on disk.
     this.largo += s.length + 3;
     return n;
@@ -138,16 +224,18 @@ export class EscrituraGuia {
 
   private _volcar(): void {
     if (!this.nf) return;
-    const seg: Segmento = {
-      t: this.textos,
-      f: this.numeros.slice(0, this.nf),
-      b: this.base,
-    };
+    const partes: string[] = [];
+    for (let i = 0; i < this.nf; i += 8192) {
+      const trozo = this.numeros.subarray(i, Math.min(this.nf, i + 8192));
+      partes.push(String.fromCharCode.apply(null, trozo as unknown as number[]));
+    }
+    const seg: Segmento = { t: this.textos, f: partes.join(''), b: this.base };
     const texto = JSON.stringify(seg);
     const ruta = `${this.dir}/${this.carpeta}/s${this.n}.json`;
     this.bytes += texto.length;
     this.textos = [''];
-    this.posiciones = new Map([['', 0]]);
+    this.tabla.fill(0);
+    if (this.desborde.size) this.desborde = new Map();
     this.nf = 0;
     this.ultimaPos = -1;
     this.base = -1;
@@ -236,13 +324,18 @@ export class AlmacenGuia {
 
   /** The programmes of one segment, by channel. */
   async segmento(n: number): Promise<Map<string, Programa[]>> {
-    const { t, f, b } = JSON.parse(await files.readText(`${this.ruta}/s${n}.json`)) as Segmento;
+    const seg = JSON.parse(await files.readText(`${this.ruta}/s${n}.json`)) as Segmento;
+    const { t } = seg;
+    const f = numerosSegmento(seg.f);
     const out = new Map<string, Programa[]>();
+    let fin = seg.b;
     for (let i = 0; i + 6 < f.length; i += 7) {
+      const inicio = fin + desZigzag(f[i + 1]!);
+      fin = inicio + desZigzag(f[i + 2]!);
       const p: Programa = {
         canal: t[f[i]!] ?? '',
-        inicio: (b + f[i + 1]!) * 1000,
-        fin: (b + f[i + 2]!) * 1000,
+        inicio: inicio * 1000,
+        fin: fin * 1000,
         titulo: t[f[i + 3]!] ?? '',
         descripcion: t[f[i + 4]!] ?? '',
         categoria: t[f[i + 5]!] ?? '',

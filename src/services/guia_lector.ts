@@ -151,6 +151,19 @@ export function horaXmltv(t: string, desfaseMinutos: number): number | null {
   return ms / 1000 - off * 60;
 }
 
+/**
+ * `t.trim().slice(0, max)`, without the calls when they would change nothing: a text that starts
+ * and ends with a visible ASCII character has no space to trim.
+ */
+function recortado(t: string, max: number): string {
+  const n = t.length;
+  if (n === 0) return t;
+  const a = t.charCodeAt(0);
+  const z = t.charCodeAt(n - 1);
+  if (n <= max && a > 32 && a < 127 && z > 32 && z < 127) return t;
+  return t.trim().slice(0, max);
+}
+
 type Campo = 'titulo' | 'descripcion' | 'categoria' | null;
 
 /** The bytes piece by piece, inflated when they are a gzip file (told by its magic number). */
@@ -221,6 +234,8 @@ export async function leerXmltv(
   let ultimoCanal: string | null = null;
   let ultimoQuiere = false;
   const desfase = op.desfaseMinutos;
+  const desde = op.desde;
+  const hasta = op.hasta;
   parser.on('error', (e) => {
     if (e.message.includes('undefined entity')) r.entidadesDesconocidas++;
     else error ??= e.message;
@@ -234,21 +249,24 @@ export async function leerXmltv(
     }
     if (n === 'programme') {
       r.programas++;
+      dentro = false;
       const a = tag.attributes as Record<string, string>;
       const c = a.channel ?? '';
-      // Parsed each time: comparing with the last text (one's stop is the next one's start)
-      // costs about as much as parsing it, saxes' texts being slices of its input.
-      const i = horaXmltv(a.start ?? '', desfase);
-      const f = horaXmltv(a.stop ?? '', desfase);
       if (c !== ultimoCanal) {
         ultimoCanal = c;
         ultimoQuiere = op.quiere(c);
       }
-      dentro = ultimoQuiere && i !== null && f !== null && f > i && f > op.desde && i < op.hasta;
-      if (!dentro) return;
+      if (!ultimoQuiere) return;
+      // Parsed each time: comparing with the last text (one's stop is the next one's start)
+      // costs about as much as parsing it, saxes' texts being slices of its input.
+      const i = horaXmltv(a.start ?? '', desfase);
+      if (i === null || i >= hasta) return;
+      const f = horaXmltv(a.stop ?? '', desfase);
+      if (f === null || f <= i || f <= desde) return;
+      dentro = true;
       canal = c;
-      inicio = i!;
-      fin = f!;
+      inicio = i;
+      fin = f;
       titulo = descripcion = categoria = icono = '';
       tieneTitulo = tieneDescripcion = tieneCategoria = false;
       return;
@@ -290,9 +308,9 @@ export async function leerXmltv(
         canal,
         inicio,
         fin,
-        titulo: titulo.trim().slice(0, MAX_TITULO),
-        descripcion: descripcion.trim().slice(0, MAX_DESCRIPCION),
-        categoria: categoria.trim().slice(0, MAX_CORTO),
+        titulo: recortado(titulo, MAX_TITULO),
+        descripcion: recortado(descripcion, MAX_DESCRIPCION),
+        categoria: recortado(categoria, MAX_CORTO),
         icono,
       });
     } else if (campo) {

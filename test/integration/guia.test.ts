@@ -2,6 +2,7 @@ import { dayProgrammes } from '../../demo/guia';
 import type { DemoHandle } from '../../demo/server';
 import type { Channel } from '../../src/models/channel';
 import { ServidorInfo } from '../../src/models/servidor_info';
+import { actividad } from '../../src/platform/actividad';
 import { ApiService } from '../../src/services/api_service';
 import { Guia, type ContextoGuia } from '../../src/services/guia';
 import { Servidores } from '../../src/services/servidores';
@@ -120,6 +121,24 @@ describe('the guide over the demo panel', () => {
     await Guia.i.cargar([canal(1)]);
     expect(Guia.i.ahoraYSiguiente(canal(1)).ahora!.titulo).toBe(titulo);
     expect(Log.lines.join('\n')).toMatch(/la guía no se actualizó/);
+  });
+
+  test('a download holds while the user gives input and ends once the input stops', async () => {
+    await cargada();
+    const antes = Guia.i.actualizada;
+    // A key every 50 ms for over a second, as someone typing a search meanwhile.
+    actividad.notar();
+    const teclas = setInterval(() => actividad.notar(), 50);
+    let acabada = false;
+    const carga = Guia.i.actualizar().finally(() => (acabada = true));
+    await new Promise((r) => setTimeout(r, 1200));
+    const durante = { acabada, estado: Guia.i.estado };
+    clearInterval(teclas);
+    expect(durante).toEqual({ acabada: false, estado: 'cargando' });
+    expect(await carga).toBe(true);
+    expect(Guia.i.actualizada).toBeGreaterThanOrEqual(antes!);
+    await Guia.i.cargar([canal(1)]);
+    expect(Guia.i.ahoraYSiguiente(canal(1)).ahora).not.toBeNull();
   });
 
   test('a restart on the same day reads the stored guide without downloading', async () => {

@@ -111,3 +111,35 @@ test('text typed while the catalogue loads is searched against nothing until it 
   await waitFor(() => expect(screen.queryByText('Sin resultados')).toBeNull());
   expect(screen.getByTestId('resultados')).toBeTruthy();
 });
+
+test('the grid shows the results of the last text typed, every one of them', async () => {
+  const app = new AppProvider();
+  app.api = new ApiService('demo', 'demo');
+  app.contentLoaded = true;
+  app.movies = [...Array(30).keys()].map((i) => peli(i, '1'));
+  app.series = [serie(1, '2'), serie(12, '2')];
+  abrir(app);
+  await act(async () => {});
+  const campo = screen.getByTestId('buscar-campo');
+  for (const t of ['p', 'pe', 'peli 1', 'peli 2']) fireEvent.changeText(campo, t);
+  fireEvent(screen.getByTestId('resultados'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 800 } },
+  });
+  const nombres = screen.getAllByTestId('content-card').map((c) => c.props.accessibilityLabel);
+  expect(nombres).toEqual([
+    'Peli 2',
+    'Peli 20',
+    'Peli 21',
+    'Peli 22',
+    'Peli 23',
+    'Peli 24',
+    'Peli 25',
+    'Peli 26',
+    'Peli 27',
+    'Peli 28',
+    'Peli 29',
+  ]);
+  // Emptied: the suggestions again.
+  fireEvent.changeText(campo, '');
+  expect(screen.getByTestId('sugerencias')).toBeTruthy();
+});

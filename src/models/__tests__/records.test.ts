@@ -131,3 +131,60 @@ describe('records never fail on a wrong shape', () => {
     },
   );
 });
+
+describe('records read from a reply are the ones their constructor makes', () => {
+  test.each([
+    [
+      'movie',
+      Movie.fromJson({
+        stream_id: 7,
+        name: 'Á',
+        category_id: '3',
+        stream_icon: 'i',
+        plot: 'p',
+        genre: 'g',
+        releasedate: '2001-02-03',
+        director: 'd',
+        rating: '6.5',
+        added: '1700000000',
+        container_extension: 'mkv',
+        tmdb_id: 9,
+      }),
+      new Movie('7', 'Á', '3', 'i', 'p', 'g', '2001', 'd', 6.5, 1700000000, 'mkv', 9),
+    ],
+    [
+      'series',
+      Series.fromJson({
+        series_id: 2,
+        name: 'n',
+        category_id: 1,
+        cover: 'c',
+        releaseDate: '1999',
+        rating: 4,
+        last_modified: 5,
+        tmdb_id: '6',
+      }),
+      new Series('2', 'n', '1', 'c', '1999', 4, 5, 6),
+    ],
+    [
+      'channel',
+      Channel.fromJson({
+        stream_id: 4,
+        name: 'n',
+        category_id: 1,
+        stream_icon: 's',
+        num: '8',
+        epg_channel_id: ' e ',
+        tv_archive: 1,
+        tv_archive_duration: '3',
+      }),
+      new Channel('4', 'n', '4', '1', 's', 8, 'e', 1, 3),
+    ],
+    ['channel without extras', Channel.fromJson({}), new Channel('', '', '', '', '', 0)],
+  ])('%s', (_n, leido, hecho) => {
+    expect(Object.getPrototypeOf(leido)).toBe(Object.getPrototypeOf(hecho));
+    // Same members in the same order, so the two are indistinguishable to any reader.
+    expect(Object.entries(leido)).toEqual(Object.entries(hecho));
+    expect(leido).toStrictEqual(hecho);
+  });
+});

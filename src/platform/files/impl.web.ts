@@ -1,7 +1,12 @@
 import { pathParts as parts } from './path_parts';
+import { porBloques } from './por_bloques';
+import { trabajador } from './trabajador.web';
 import { CHUNK_BYTES, type FileSystem, type FileWriter } from './types';
 
 const BLOQUE_LECTURA = 1 << 20;
+// Writes of a few KB each take a round trip to the browser process: an 87 MB reply written as it
+// arrives took 4.6 s in network-sized pieces and 1.1-1.3 s in 4 MB blocks.
+const BLOQUE_ESCRITURA = 4 << 20;
 
 // The origin-private file system: folders "/support" and "/tmp" under its root.
 type Dir = FileSystemDirectoryHandle;
@@ -125,27 +130,20 @@ export const impl: FileSystem = {
     }
   },
   async openWrite(path): Promise<FileWriter> {
+    const t = trabajador();
+    if (t) return t.abrirEscritura(path);
     const [d, name] = await parentAndName(path);
     const h = await d.getFileHandle(name, { create: true });
     // A writable stream writes to a swap file: the file changes only when the stream closes.
     const w = await h.createWritable();
-    let open = true;
-    return {
-      write: async (bytes) => {
-        if (!open) throw new Error('writer closed');
-        await w.write(bytes as FileSystemWriteChunkType);
+    return porBloques(
+      {
+        write: (bytes) => w.write(bytes as FileSystemWriteChunkType),
+        close: () => w.close(),
+        abort: () => w.abort(),
       },
-      close: async () => {
-        if (!open) return;
-        open = false;
-        await w.close();
-      },
-      abort: async () => {
-        if (!open) return;
-        open = false;
-        await w.abort();
-      },
-    };
+      BLOQUE_ESCRITURA,
+    );
   },
   async deleteRecursive(path) {
     try {

@@ -20,6 +20,8 @@ export function ExpoImageView(props: ImageViewProps) {
       contentFit={contentFit ?? 'cover'}
       placeholderContentFit={contentFit ?? 'cover'}
       cachePolicy="disk"
+      // A recycled cell handed a new address drops the old picture at once.
+      recyclingKey={typeof main === 'object' && main ? main.uri : null}
       style={style}
       testID={testID}
       accessibilityLabel={accessibilityLabel}

@@ -1,7 +1,14 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import {
-  Pressable,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
+import {
   ScrollView,
   StyleSheet,
   Text,
@@ -21,52 +28,26 @@ import type { Medidas } from './medidas';
 import { enArchivo } from './reglas_toque';
 import { anchoTotal, celdas, type Escala, type Ventana, xDe } from './rejilla';
 import { Reposo } from './reposo';
+import { Pulsacion } from './pulsacion';
 import { VentanaFilas } from './ventana_filas';
 
 const t = AppTheme.dark();
 const MEDIA_HORA = 30 * 60_000;
+/** What an empty text shows: a space, not '', so its text node stays for the next content. */
+const VACIO = ' ';
 
 export interface Toques {
   onToque(canal: Channel, p: Programa): void;
   onLargo(canal: Channel, p: Programa): void;
 }
 
-// On the web a press begins 50 ms after the pointer goes down unless told otherwise, and the cell
-// must know its programme at that instant (the native prop has another name).
-const PULSA_YA = { delayPressIn: 0, unstable_pressDelay: 0 } as object;
-
-/**
- * The channel and programme a press began on. Cells are kept by place, so when the grid's window
- * moves while a press is held, the pressed cell already shows another programme when the press
- * ends: the press acts on the one it began on.
- */
-function usePulsado(canal: Channel, p: Programa | null) {
-  const inicio = useRef<{ canal: Channel; p: Programa | null } | null>(null);
-  return {
-    empieza: () => {
-      inicio.current = { canal, p };
-    },
-    // The tap's press comes right after its release, so the start is forgotten a task later.
-    acaba: () => {
-      const visto = inicio.current;
-      setTimeout(() => {
-        if (inicio.current === visto) inicio.current = null;
-      }, 0);
-    },
-    con: (f: (canal: Channel, p: Programa) => void) => {
-      const { canal: c, p: q } = inicio.current ?? { canal, p };
-      inicio.current = null;
-      if (q) f(c, q);
-    },
-  };
-}
-
 /**
  * A programme cell, or a spare one (`p` null, hidden) that a row keeps so a later programme can
- * reuse it: the tree has the same shape either way, so a new programme only updates it.
+ * reuse it: the tree has the same shape either way, so a new programme only updates it. A plain
+ * view with few elements (icons inline in the title) and one press handler made once per cell.
  */
 export const Celda = memo(function Celda(props: {
-  canal: Channel;
+  canal: Channel | null;
   p: Programa | null;
   x: number;
   ancho: number;
@@ -76,18 +57,21 @@ export const Celda = memo(function Celda(props: {
   toques: Toques;
 }) {
   const { canal, p, x, ancho, alto, ahora, avisado, toques } = props;
-  const pulsado = usePulsado(canal, p);
+  const [pulsa] = useState(() => new Pulsacion());
+  useLayoutEffect(() => {
+    pulsa.apuntar(
+      p && canal
+        ? { toque: () => toques.onToque(canal, p), largo: () => toques.onLargo(canal, p) }
+        : null,
+    );
+  }, [pulsa, canal, p, toques]);
+  useEffect(() => () => pulsa.parar(), [pulsa]);
   const enCurso = p !== null && p.inicio <= ahora && p.fin > ahora;
-  const archivo = p !== null && enArchivo(p, canal, ahora);
-  const texto = p !== null && ancho > 24;
+  const archivo = p !== null && canal !== null && enArchivo(p, canal, ahora);
+  const texto = p !== null && canal !== null && ancho > 24;
   return (
-    <Pressable
-      disabled={p === null}
-      {...PULSA_YA}
-      onPressIn={pulsado.empieza}
-      onPressOut={pulsado.acaba}
-      onPress={() => pulsado.con(toques.onToque)}
-      onLongPress={() => pulsado.con(toques.onLargo)}
+    <View
+      {...pulsa.props}
       style={[
         styles.celda,
         p ? { left: x, width: ancho - 2, height: alto - 4 } : styles.libre,
@@ -100,14 +84,15 @@ export const Celda = memo(function Celda(props: {
           ? `${p.titulo}${archivo ? ', con archivo' : ''}${avisado ? ', con aviso' : ''}`
           : undefined
       }
-      testID={p ? `prog-${canal.streamId}-${p.inicio}` : undefined}
+      testID={p && canal ? `prog-${canal.streamId}-${p.inicio}` : undefined}
     >
-      <View style={styles.lineaCelda}>
+      <Text numberOfLines={1} style={styles.tituloCelda}>
         {texto && archivo ? (
           <MaterialCommunityIcons
             name="history"
             size={12}
             color={t.c.acento}
+            style={styles.iconoCelda}
             testID={`archivo-${canal.streamId}-${p.inicio}`}
           />
         ) : null}
@@ -116,17 +101,16 @@ export const Celda = memo(function Celda(props: {
             name="bell-ring"
             size={12}
             color={t.c.acento}
+            style={styles.iconoCelda}
             testID={`campana-${canal.streamId}-${p.inicio}`}
           />
         ) : null}
-        <Text numberOfLines={1} style={styles.tituloCelda}>
-          {texto ? p.titulo : ''}
-        </Text>
-      </View>
-      <Text numberOfLines={1} style={styles.horaCelda}>
-        {texto ? `${horaLocal(p.inicio)} – ${horaLocal(p.fin)}` : ''}
+        {texto ? p.titulo : VACIO}
       </Text>
-    </Pressable>
+      <Text numberOfLines={1} style={styles.horaCelda}>
+        {texto ? `${horaLocal(p.inicio)} – ${horaLocal(p.fin)}` : VACIO}
+      </Text>
+    </View>
   );
 });
 
@@ -143,9 +127,15 @@ function useVentanaFila(v: VentanaFilas, fila: number) {
   return span;
 }
 
-/** One channel's programmes inside the span built; redrawn when the span or the guide changes. */
+/** Spare cells come in steps of this many, so a row seldom has to mount more. */
+const PASO_CELDAS = 4;
+
+/**
+ * One channel's programmes inside the span built; redrawn when the span or the guide changes.
+ * `canal` null: a slot the window does not use now, kept mounted (hidden) for the next row.
+ */
 const FilaProgramas = memo(function FilaProgramas(props: {
-  canal: Channel;
+  canal: Channel | null;
   fila: number;
   escala: Escala;
   ventana: VentanaFilas;
@@ -157,41 +147,35 @@ const FilaProgramas = memo(function FilaProgramas(props: {
 }) {
   const { canal, escala, ahora, avisos, toques } = props;
   const { desde, hasta } = useVentanaFila(props.ventana, props.fila);
-  const lista = Guia.i.programas(canal, desde, hasta);
-  const cs = celdas(escala, lista, desde, hasta);
-  // The most cells this row has drawn: the spares stay mounted, hidden, for the next channel.
+  const cs = canal ? celdas(escala, Guia.i.programas(canal, desde, hasta), desde, hasta) : [];
+  // The most cells this slot has drawn: the spares stay mounted, hidden, for the next channel.
   const [mayor, setMayor] = useState(0);
-  if (cs.length > mayor) setMayor(cs.length);
-  const libres = Math.max(0, mayor - cs.length);
+  if (cs.length > mayor) setMayor(Math.ceil(cs.length / PASO_CELDAS) * PASO_CELDAS);
   return (
-    <View style={[styles.fila, { height: escala.altoFila }]} testID={`fila-guia-${canal.id}`}>
-      {cs.map((c, k) => (
-        <Celda
-          // By place, so a move across updates the cells instead of replacing them.
-          key={k}
-          canal={canal}
-          p={c.p}
-          x={c.x}
-          ancho={c.ancho}
-          alto={escala.altoFila}
-          ahora={ahora}
-          avisado={avisos.has(idAvisoPrograma(canal.streamId, c.p.inicio))}
-          toques={toques}
-        />
-      ))}
-      {Array.from({ length: libres }, (_, k) => (
-        <Celda
-          key={cs.length + k}
-          canal={canal}
-          p={null}
-          x={0}
-          ancho={0}
-          alto={escala.altoFila}
-          ahora={ahora}
-          avisado={false}
-          toques={toques}
-        />
-      ))}
+    <View
+      style={[styles.fila, { height: escala.altoFila }]}
+      testID={canal ? `fila-guia-${canal.id}` : undefined}
+    >
+      {
+        // One list, keyed by place: a cell that turns spare (or back) is the same component, so
+        // neither a move across nor another channel in the slot mounts or discards cells.
+        Array.from({ length: Math.max(mayor, cs.length) }, (_, k) => {
+          const c = canal ? cs[k] : undefined;
+          return (
+            <Celda
+              key={k}
+              canal={canal}
+              p={c?.p ?? null}
+              x={c?.x ?? 0}
+              ancho={c?.ancho ?? 0}
+              alto={escala.altoFila}
+              ahora={ahora}
+              avisado={!!canal && !!c && avisos.has(idAvisoPrograma(canal.streamId, c.p.inicio))}
+              toques={toques}
+            />
+          );
+        })
+      }
     </View>
   );
 });
@@ -211,14 +195,19 @@ function useEnReposo(r: Reposo, id: string | number): boolean {
   return listo || r.value;
 }
 
-const CeldaCanal = memo(function CeldaCanal(props: { canal: Channel; m: Medidas; reposo: Reposo }) {
+/** A channel in the side column; `canal` null: an unused slot, kept mounted (hidden). */
+const CeldaCanal = memo(function CeldaCanal(props: {
+  canal: Channel | null;
+  m: Medidas;
+  reposo: Reposo;
+}) {
   const { canal, m } = props;
   const lado = m.tableta ? 32 : 26;
-  const logo = useEnReposo(props.reposo, canal.id);
+  const logo = useEnReposo(props.reposo, canal?.id ?? '') && canal !== null;
   return (
     <View
       style={[styles.canal, { height: m.altoFila, width: m.anchoCanal }]}
-      testID={`guia-canal-${canal.id}`}
+      testID={canal ? `guia-canal-${canal.id}` : undefined}
     >
       {logo ? (
         <LogoCanal key={canal.id} icono={canal.streamIcon} lado={lado} />
@@ -226,11 +215,15 @@ const CeldaCanal = memo(function CeldaCanal(props: { canal: Channel; m: Medidas;
         <View style={[styles.sinLogo, { width: lado, height: lado }]} testID="logo-espera" />
       )}
       <Text numberOfLines={2} style={styles.nombreCanal}>
-        {canal.name}
+        {canal?.name ?? VACIO}
       </Text>
-      {canal.tvArchive ? (
-        <MaterialCommunityIcons name="history" size={12} color={t.c.grisClaro} />
-      ) : null}
+      {/* Always there, hidden without an archive: a slot that gets another channel keeps its shape. */}
+      <MaterialCommunityIcons
+        name="history"
+        size={12}
+        color={t.c.grisClaro}
+        style={canal?.tvArchive ? null : styles.oculto}
+      />
     </View>
   );
 });
@@ -248,8 +241,9 @@ const Regla = memo(function Regla(props: {
     marcas.push(m);
   return (
     <View style={[styles.regla, { height: alto }]} pointerEvents="none">
-      {marcas.map((m) => (
-        <Text key={m} style={[styles.marca, { left: xDe(escala, m) + 4 }]}>
+      {marcas.map((m, k) => (
+        // By place: a move across rewrites the marks instead of replacing them.
+        <Text key={k} style={[styles.marca, { left: xDe(escala, m) + 4 }]}>
           {horaLocal(m)}
         </Text>
       ))}
@@ -299,16 +293,13 @@ export function RejillaGuia(props: {
   );
   const ancho = anchoTotal(escala);
   const alto = escala.altoFila;
-  // The rows built: a plain slice placed at its offsets (no per-row measuring, unlike a list).
-  const filas = canales.slice(hecha.fila0, hecha.fila1);
   const total = canales.length * alto;
-  // Rows keyed by slot (row number modulo the most the window holds): a row that leaves hands its
-  // components and elements to the one that comes in, so scrolling updates them in place instead
-  // of building and discarding thousands of elements the collector must then sweep in one pause.
-  const huecos = Math.max(filas.length, Math.ceil(altoVista / alto) + 12);
-  const clave = (k: number) => (hecha.fila0 + k) % huecos;
-  // Slots in slot order (they are placed absolutely): a scroll then moves no element in the tree.
-  const orden = filas.map((_, k) => k).sort((a, b) => clave(a) - clave(b));
+  // A fixed pool of row slots, each always mounted: row r lives in slot r modulo the pool, and a
+  // slot the window does not use is hidden. Scrolling then swaps the content of slots in place
+  // and mounts or discards no element (those would be garbage the collector sweeps in one pause).
+  const huecos = Math.max(hecha.fila1 - hecha.fila0, Math.ceil(altoVista / alto) + 12);
+  const filaDe: (number | null)[] = Array.from({ length: huecos }, () => null);
+  for (let r = hecha.fila0; r < hecha.fila1; r++) filaDe[r % huecos] = r;
   return (
     <View style={styles.cuerpo} testID="guia-rejilla">
       <ScrollView
@@ -318,16 +309,14 @@ export function RejillaGuia(props: {
         style={{ width: m.anchoCanal, flexGrow: 0, flexShrink: 0 }}
       >
         <View style={{ height: altoRegla + total }}>
-          {orden
-            .map((k) => ({ c: filas[k]!, k }))
-            .map(({ c, k }) => (
-              <View
-                key={clave(k)}
-                style={[styles.abs, { top: altoRegla + (hecha.fila0 + k) * alto }]}
-              >
-                <CeldaCanal canal={c} m={m} reposo={reposo} />
-              </View>
-            ))}
+          {filaDe.map((r, s) => (
+            <View
+              key={s}
+              style={[styles.abs, r === null ? styles.libre : { top: altoRegla + r * alto }]}
+            >
+              <CeldaCanal canal={r === null ? null : canales[r]!} m={m} reposo={reposo} />
+            </View>
+          ))}
         </View>
       </ScrollView>
       <ScrollView
@@ -348,22 +337,20 @@ export function RejillaGuia(props: {
             testID="guia-vertical"
           >
             <View style={{ height: total }}>
-              {orden
-                .map((k) => ({ c: filas[k]!, k }))
-                .map(({ c, k }) => (
-                  <View key={clave(k)} style={[styles.abs, { top: (hecha.fila0 + k) * alto }]}>
-                    <FilaProgramas
-                      canal={c}
-                      fila={hecha.fila0 + k}
-                      escala={escala}
-                      ventana={vf}
-                      ahora={ahora}
-                      avisos={avisos}
-                      avisosRev={avisosRev}
-                      toques={toques}
-                    />
-                  </View>
-                ))}
+              {filaDe.map((r, s) => (
+                <View key={s} style={[styles.abs, r === null ? styles.libre : { top: r * alto }]}>
+                  <FilaProgramas
+                    canal={r === null ? null : canales[r]!}
+                    fila={r ?? -1}
+                    escala={escala}
+                    ventana={vf}
+                    ahora={ahora}
+                    avisos={avisos}
+                    avisosRev={avisosRev}
+                    toques={toques}
+                  />
+                </View>
+              ))}
             </View>
           </ScrollView>
           <View
@@ -398,8 +385,8 @@ const styles = StyleSheet.create({
   libre: { display: 'none' },
   celdaAhora: { backgroundColor: conOpacidad(0xffff6600, 0.22) },
   celdaPasada: { opacity: 0.7 },
-  lineaCelda: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  tituloCelda: { flex: 1, color: t.c.blanco, fontSize: 12, fontWeight: '600' },
+  tituloCelda: { color: t.c.blanco, fontSize: 12, fontWeight: '600' },
+  iconoCelda: { marginRight: 3 },
   horaCelda: { color: t.c.gris, fontSize: 10, marginTop: 2 },
   canal: {
     flexDirection: 'row',
@@ -410,6 +397,7 @@ const styles = StyleSheet.create({
     borderBottomColor: conOpacidad(0xffffffff, 0.08),
     backgroundColor: t.c.fondo,
   },
+  oculto: { opacity: 0 },
   sinLogo: { borderRadius: 4, backgroundColor: t.c.campo },
   nombreCanal: { flex: 1, color: t.c.blanco, fontSize: 11 },
   regla: { justifyContent: 'center' },

@@ -1,3 +1,4 @@
+import { files } from '../../platform/files';
 import { http } from '../../platform/http';
 import { startDemo, type DemoHandle } from '../../../demo/server';
 import { AlmacenGuia, EscrituraGuia } from '../guia_almacen';
@@ -35,6 +36,73 @@ describe('guide store', () => {
     expect(todos).toHaveLength(12000);
     expect(todos.find((x) => x.titulo === p(5, '').titulo)).toEqual({ ...p(5, ''), canal: 'a.es' });
     expect(todos.filter((x) => x.canal === 'b.es')).toHaveLength(4000);
+  });
+
+  test('texts alike in most characters stay apart, and each is stored once per segment', async () => {
+    // Same length, same first, middle and last characters: only a few inner ones differ, so
+    // many of them meet in the texts table and some go past its probes.
+    const casi = (i: number) => `a${String(i).padStart(4, '0')}aaaaaaaaaaaaaaa`;
+    const otros = ['Noticias', 'Cine', 'Tom & Jerry', 'Música <top 40>', 'Noticias 24h'];
+    const e = await EscrituraGuia.abrir('demo', 7);
+    const esperado: { canal: string; titulo: string; descripcion: string }[] = [];
+    for (let r = 0; r < 3; r++) {
+      for (let i = 0; i < 300; i++) {
+        const x = {
+          canal: `c${i % 4}.es`,
+          titulo: casi(i),
+          descripcion: otros[(i + r) % otros.length]!,
+        };
+        const n = esperado.length;
+        e.agregar(x.canal, {
+          inicio: 1000 + n * 60,
+          fin: 1060 + n * 60,
+          titulo: x.titulo,
+          descripcion: x.descripcion,
+          categoria: otros[i % 2]!,
+          icono: '',
+        });
+        esperado.push(x);
+      }
+    }
+    await e.cerrar(9);
+    const a = (await AlmacenGuia.abrir())!;
+    expect(a.indice.segmentos).toBe(1);
+    const leidos = [...(await a.segmento(0)).values()].flat().sort((p, q) => p.inicio - q.inicio);
+    expect(
+      leidos.map(({ canal, titulo, descripcion }) => ({ canal, titulo, descripcion })),
+    ).toEqual(esperado);
+    const { t } = JSON.parse(await files.readText(`${a.ruta}/s0.json`)) as { t: string[] };
+    expect(new Set(t).size).toBe(t.length);
+    expect(t).toHaveLength(1 + 4 + 300 + otros.length);
+  });
+
+  test('instants read back exactly: starts before the last end, long and empty spans', async () => {
+    const horas: [number, number][] = [
+      [1_790_000_000, 1_790_001_800],
+      // Another channel's week starts again days earlier.
+      [1_789_500_000, 1_789_500_060],
+      [1_789_500_060, 1_790_900_000],
+      [1_790_900_000, 1_790_900_000],
+      [1, 2],
+      [2_147_000_000, 2_147_483_000],
+    ];
+    const e = await EscrituraGuia.abrir('demo', 8);
+    horas.forEach(([inicio, fin], i) =>
+      e.agregar(`c${i % 2}.es`, {
+        inicio,
+        fin,
+        titulo: `T${i}`,
+        descripcion: '',
+        categoria: '',
+        icono: '',
+      }),
+    );
+    await e.cerrar(9);
+    const a = (await AlmacenGuia.abrir())!;
+    const leidos = [...(await a.segmento(0)).values()].flat();
+    expect(leidos.map((p) => [p.titulo, p.inicio / 1000, p.fin / 1000]).sort()).toEqual(
+      horas.map(([i, f], n) => [`T${n}`, i, f]).sort(),
+    );
   });
 
   test('an unfinished download leaves the stored guide as it was', async () => {

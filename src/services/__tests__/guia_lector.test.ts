@@ -133,6 +133,46 @@ describe('XMLTV reader', () => {
     expect(out[0]!.descripcion).toHaveLength(MAX_DESCRIPCION);
   });
 
+  test.each([
+    ['  Cine  ', 'Cine'],
+    ['\n\tNoticias 24h\n', 'Noticias 24h'],
+    ['\u00a0Telediario\u00a0', 'Telediario'],
+    ['\u3000Anime\u2028', 'Anime'],
+    ['Fútbol ', 'Fútbol'],
+    ['ñu', 'ñu'],
+    ['x', 'x'],
+  ])('texts are trimmed as String.trim does: %j', async (texto, titulo) => {
+    const { out } = await leer(
+      doc(
+        prog(
+          '20260329010000 +0100',
+          '20260329020000 +0100',
+          `<title>${texto}</title><desc>${texto}</desc><category>${texto}</category>`,
+        ),
+      ),
+      4096,
+    );
+    expect(out[0]).toMatchObject({ titulo, descripcion: titulo, categoria: titulo });
+  });
+
+  test.each([
+    ['otro', []],
+    ['a.es', ['B']],
+  ])(
+    'a programme inside another: only the inner one counts (inner channel %s)',
+    async (canal, titulos) => {
+      const xml = prog(
+        '20260329010000 +0100',
+        '20260329020000 +0100',
+        '<title>A</title>' +
+          prog('20260329010000 +0100', '20260329020000 +0100', '<title>B</title>', canal),
+      );
+      const { out, r } = await leer(doc(xml), 4096);
+      expect(out.map((p) => p.titulo)).toEqual(titulos);
+      expect(r.programas).toBe(2);
+    },
+  );
+
   test('entities declared in a DTD are not expanded', async () => {
     const bomba =
       '<?xml version="1.0"?><!DOCTYPE tv [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;">]>' +

@@ -1,7 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Channel } from '../../../models/channel';
 import type { Programa } from '../../../models/programa';
+import { ESPERA_LARGO } from '../pulsacion';
 import { Celda } from '../rejilla_guia';
 import type { Toques } from '../rejilla_guia';
 
@@ -35,20 +36,31 @@ function celda(p: Programa, toques: Toques) {
   );
 }
 
+type El = ReturnType<typeof screen.getByTestId>;
+const empieza = (el: El) => fireEvent(el, 'responderGrant');
+// A tap ends with the release; a long press acts once it has lasted, before any release.
+const acaba: Record<'tap' | 'largo', (el: El) => void> = {
+  tap: (el) => fireEvent(el, 'responderRelease'),
+  largo: () => act(() => jest.advanceTimersByTime(ESPERA_LARGO)),
+};
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 // Cells are kept by place: when the grid's window moves while a press is held, the pressed cell
 // shows the next programme by the time the press ends.
 describe.each([
-  ['a tap', 'press', 'onToque'],
-  ['a long press', 'longPress', 'onLargo'],
+  ['a tap', 'tap', 'onToque'],
+  ['a long press', 'largo', 'onLargo'],
 ] as const)('%s on a cell that shows another programme before it ends', (_, evento, toque) => {
   it('acts on the programme that was pressed', () => {
     const toques = { onToque: jest.fn(), onLargo: jest.fn() };
     const { rerender } = render(celda(pulsado, toques));
     const el = screen.getByTestId(`prog-10-${pulsado.inicio}`);
-    fireEvent(el, 'pressIn');
+    empieza(el);
     rerender(celda(siguiente, toques));
     expect(screen.getByTestId(`prog-10-${siguiente.inicio}`)).toBe(el);
-    fireEvent(el, evento);
+    acaba[evento](el);
     expect(toques[toque]).toHaveBeenCalledTimes(1);
     expect(toques[toque]).toHaveBeenCalledWith(canal, pulsado);
   });
@@ -57,11 +69,11 @@ describe.each([
     const toques = { onToque: jest.fn(), onLargo: jest.fn() };
     const { rerender } = render(celda(pulsado, toques));
     const el = screen.getByTestId(`prog-10-${pulsado.inicio}`);
-    fireEvent(el, 'pressIn');
-    fireEvent(el, evento);
+    empieza(el);
+    acaba[evento](el);
     rerender(celda(siguiente, toques));
-    fireEvent(el, 'pressIn');
-    fireEvent(el, evento);
+    empieza(el);
+    acaba[evento](el);
     expect(toques[toque]).toHaveBeenLastCalledWith(canal, siguiente);
   });
 });

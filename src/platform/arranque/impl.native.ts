@@ -1,0 +1,8 @@
+import type { Arranque } from './types';
+
+// The host asks for the root component as soon as the bundle has run: everything at once.
+export const impl: Arranque = {
+  porEtapas(etapas) {
+    for (const e of etapas) e();
+  },
+};
