@@ -9,6 +9,7 @@ const platform = path.resolve(__dirname, '../src/platform');
 const propio: Record<string, string> = {
   files: path.join(__dirname, 'files_impl.ts'),
   http: path.join(__dirname, 'http_impl.ts'),
+  turno: path.join(__dirname, 'turno_impl.ts'),
   // The phone's own UTF-8 decoder unless the run asks for the web's native one.
   ...(process.env.BENCH_TEXT === 'web' ? { text: path.join(platform, 'text', 'impl.web.ts') } : {}),
 };

@@ -5,6 +5,7 @@ import { esObjeto, type JsonObject, textoDe } from '../models/json';
 import { Movie } from '../models/movie';
 import { type Episode, Series } from '../models/series';
 import { http, type HttpResponse } from '../platform/http';
+import { turno } from '../platform/turno';
 import { Log, textoError } from '../utils/log';
 import { CatalogCache, type EscrituraCache } from './catalog_cache';
 import { construirLista } from './lista_json';
@@ -133,7 +134,7 @@ export class ApiService {
     }
     const c = copia();
     try {
-      const out = await construirLista(piezasDe(res, hasta, c), build);
+      const out = await construirLista(piezasDe(res, hasta, c), build, turno.ceder);
       void c?.cerrar();
       return out;
     } catch (e) {
@@ -159,7 +160,7 @@ export class ApiService {
       const piezas = await CatalogCache.piezas(key);
       if (piezas !== null) {
         try {
-          return await construirLista(piezas, build);
+          return await construirLista(piezas, build, turno.ceder);
         } catch {
           // Falls through to the panel.
         }

@@ -20,6 +20,7 @@ import { relojPanel, type ServidorInfo } from '../models/servidor_info';
 import { actividad } from '../platform/actividad';
 import { http } from '../platform/http';
 import { textos } from '../platform/text';
+import { turno } from '../platform/turno';
 import { Log, textoError } from '../utils/log';
 import { ChangeNotifier, useListenable } from '../utils/notifier';
 import type { ApiService } from './api_service';
@@ -58,10 +59,6 @@ export const QUIETO_MS = 500;
 export const ESPERA_MAX_MS = 3000;
 const PIEZA = 64 << 10;
 const DESCARGA_SEG = 30 * 60;
-
-function ceder(): Promise<void> {
-  return new Promise((r) => setTimeout(r, 0));
-}
 
 function dormir(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
@@ -444,7 +441,7 @@ export class Guia extends ChangeNotifier {
           const disco = e.espera;
           if (disco) await disco;
           if (Date.now() - tramo >= TRAMO_MS) {
-            await ceder();
+            await turno.ceder();
             await esperarQuietud();
             tramo = Date.now();
           }

@@ -237,9 +237,7 @@ function soloEspaciosDesde(t: string, i: number): void {
 const SLICE_MS = 40;
 const PIEZA = 1 << 18;
 
-function ceder(): Promise<void> {
-  return new Promise((r) => setTimeout(r, 0));
-}
+const cederConTimer = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 /**
  * Builds the records of a list reply from its text as it arrives, in order. Work runs in slices
@@ -248,6 +246,7 @@ function ceder(): Promise<void> {
 export async function construirLista<T>(
   piezas: AsyncIterable<string>,
   build: (j: JsonObject) => T,
+  ceder: () => Promise<void> = cederConTimer,
 ): Promise<T[]> {
   const cortador = new CortadorLista();
   const out: T[] = [];

@@ -24,7 +24,10 @@ function resolver(desde: string, importado: string): string | null {
   return null;
 }
 
-/** Every source file loaded, at load time, from `entrada` (type-only imports vanish). */
+/**
+ * Every source file loaded from `entrada`: by its imports (type-only ones vanish) and by the
+ * `require` calls of a start in steps.
+ */
 function alcanzados(entrada: string): Set<string> {
   const hechos = new Set<string>();
   const pendientes = [entrada];
@@ -34,9 +37,9 @@ function alcanzados(entrada: string): Set<string> {
     hechos.add(f);
     const texto = fs.readFileSync(f, 'utf8');
     for (const m of texto.matchAll(
-      /^\s*(?:import|export)\s+(?!type\b)[^;]*?from\s+'(\.[^']*)'/gms,
+      /^\s*(?:import|export)\s+(?!type\b)[^;]*?from\s+'(\.[^']*)'|\brequire\('(\.[^']*)'\)/gms,
     )) {
-      const r = resolver(f, m[1]!);
+      const r = resolver(f, (m[1] ?? m[2])!);
       if (r) pendientes.push(r);
     }
   }
