@@ -51,12 +51,18 @@ export function findAccount(user: string, pass: string): DemoAccount | null {
 
 const DAY = 86400;
 
-/** Seconds since the epoch of an expiry "later today": 23:30 tonight, or 6 h ahead late at night. */
+/**
+ * Seconds since the epoch of an expiry "later today", whatever the hour: 23:30 tonight, or within
+ * the day's last minute when 23:30 is under 2 h away (later than that would be tomorrow).
+ */
 export function laterToday(nowMs: number): number {
   const midnight = new Date(nowMs);
   midnight.setHours(24, 0, 0, 0);
   const tonight = midnight.getTime() - 30 * 60_000;
-  const at = tonight >= nowMs + 2 * 3600_000 ? tonight : nowMs + 6 * 3600_000;
+  const at =
+    tonight >= nowMs + 2 * 3600_000
+      ? tonight
+      : Math.max(midnight.getTime() - 60_000, Math.min(midnight.getTime() - 1000, nowMs + 30_000));
   return Math.floor(at / 1000);
 }
 

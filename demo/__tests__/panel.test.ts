@@ -1,6 +1,6 @@
 import * as fs from 'node:fs';
 
-import { CLIPS_VOD } from '../panel';
+import { CLIPS_VOD, laterToday } from '../panel';
 import { DEMO_ACCOUNTS, startDemo, type DemoHandle } from '../server';
 import { form, request } from '../test_http';
 
@@ -55,6 +55,24 @@ describe('accounts', () => {
       'bloqueada',
       'ilimitada',
     ]);
+  });
+});
+
+// The "hoy" line must expire on the local day it is asked on, at any hour (a journey reads
+// "Vence hoy" whenever it runs).
+describe('an expiry later today', () => {
+  test.each([
+    [10, 0, 0, new Date(2026, 11, 21, 23, 30).getTime()],
+    [21, 29, 0, new Date(2026, 11, 21, 23, 30).getTime()],
+    [21, 55, 0, new Date(2026, 11, 21, 23, 59).getTime()],
+    [23, 59, 50, new Date(2026, 11, 21, 23, 59, 59).getTime()],
+    // The night the clocks go back in Madrid.
+    [22, 40, 0, new Date(2026, 9, 24, 23, 59).getTime(), new Date(2026, 9, 24, 22, 40)],
+  ])('asked at %i:%i:%i', (h, m, s, esperado, cuando = new Date(2026, 11, 21, h, m, s)) => {
+    const e = laterToday(cuando.getTime()) * 1000;
+    expect(e).toBe(esperado);
+    expect(e).toBeGreaterThan(cuando.getTime());
+    expect(new Date(e).getDate()).toBe(cuando.getDate());
   });
 });
 
