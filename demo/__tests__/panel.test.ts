@@ -24,13 +24,7 @@ describe('accounts', () => {
     ['demo', 'Active', (e: number) => e > now + 29 * 86400 && e < now + 32 * 86400, '0', '2'],
     ['prueba', 'Active', (e: number) => e > now + 2 * 86400 && e < now + 5 * 86400, '1', '1'],
     ['vencida', 'Expired', (e: number) => e < now, '0', '1'],
-    [
-      'hoy',
-      'Active',
-      (e: number) => e >= now + 2 * 3600 - 5 && (e < midnight.getTime() / 1000 || e < now + 86400),
-      '0',
-      '1',
-    ],
+    ['hoy', 'Active', (e: number) => e > now && e < midnight.getTime() / 1000, '0', '1'],
     ['bloqueada', 'Banned', (e: number) => e > now, '0', '1'],
   ])('%s: status %s with its expiry', async (user, status, expiryOk, trial, max) => {
     const r = await request(api(0, user, user));
