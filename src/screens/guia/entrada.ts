@@ -2,6 +2,7 @@ import type { NavigationProp } from '@react-navigation/native';
 
 import type { Channel } from '../../models/channel';
 import type { ReproductorVivo } from '../../services/reproductor_vivo';
+import { Entregas } from '../entregas';
 import type { Rutas } from '../rutas';
 
 /** What the live tab or its full-screen view hands to the guide. */
@@ -14,20 +15,8 @@ export interface EntradaGuia {
   titulo: string;
 }
 
-// Handed over by id, so the navigation params stay serialisable.
-const _entradas = new Map<number, EntradaGuia>();
-let _siguiente = 1;
+export const entregasGuia = new Entregas<EntradaGuia>();
 
 export function abrirGuia(nav: Pick<NavigationProp<Rutas>, 'navigate'>, e: EntradaGuia): void {
-  const id = _siguiente++;
-  _entradas.set(id, e);
-  nav.navigate('Guia', { id });
-}
-
-export function entradaGuia(id: number): EntradaGuia | null {
-  return _entradas.get(id) ?? null;
-}
-
-export function soltarEntradaGuia(id: number): void {
-  _entradas.delete(id);
+  nav.navigate('Guia', { id: entregasGuia.dejar(e) });
 }

@@ -21,8 +21,9 @@ import { Capas } from '../../services/capas';
 import { AppTheme } from '../../utils/app_theme';
 import { horaLocal } from '../../widgets/programa_guia';
 import { abrirCatchup } from '../catchup';
+import { useEntrega } from '../entregas';
 import type { PropsRuta, Rutas } from '../rutas';
-import { entradaGuia, soltarEntradaGuia, type EntradaGuia } from './entrada';
+import { entregasGuia, type EntradaGuia } from './entrada';
 import { FichaGuia, type FichaAbierta } from './ficha_guia';
 import { etiquetaDia, medidasPara } from './medidas';
 import { accionPrograma } from './reglas_toque';
@@ -33,17 +34,7 @@ const t = AppTheme.dark();
 
 /** The programme guide of the channels the live tab (or its full-screen view) was showing. */
 export function GuiaScreen({ navigation, route }: PropsRuta<'Guia'>) {
-  const [entrada] = useState(() => entradaGuia(route.params.id));
-  useEffect(() => {
-    const id = route.params.id;
-    return () => soltarEntradaGuia(id);
-  }, [route.params.id]);
-  useEffect(() => {
-    if (!entrada && navigation.canGoBack()) navigation.goBack();
-  }, [entrada, navigation]);
-  const salir = useCallback(() => {
-    if (navigation.canGoBack()) navigation.goBack();
-  }, [navigation]);
+  const { entrada, salir } = useEntrega(entregasGuia, route.params.id, navigation);
   const [tam, setTam] = useState<{ ancho: number; alto: number } | null>(null);
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;

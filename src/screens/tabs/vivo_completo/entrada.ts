@@ -3,6 +3,7 @@ import type { NavigationProp } from '@react-navigation/native';
 import type { Category } from '../../../models/category';
 import type { Channel } from '../../../models/channel';
 import type { ReproductorVivo } from '../../../services/reproductor_vivo';
+import { Entregas } from '../../entregas';
 import type { Rutas } from '../../rutas';
 
 /** What the live tab hands to its full-screen view. */
@@ -17,20 +18,8 @@ export interface EntradaVivoCompleto {
   favoritos: ReadonlySet<string>;
 }
 
-// Handed over by id, so the navigation params stay serialisable.
-const _entradas = new Map<number, EntradaVivoCompleto>();
-let _siguiente = 1;
+export const entregasVivoCompleto = new Entregas<EntradaVivoCompleto>();
 
 export function abrirVivoCompleto(nav: NavigationProp<Rutas>, entrada: EntradaVivoCompleto): void {
-  const id = _siguiente++;
-  _entradas.set(id, entrada);
-  nav.navigate('VivoCompleto', { id });
-}
-
-export function entradaVivoCompleto(id: number): EntradaVivoCompleto | null {
-  return _entradas.get(id) ?? null;
-}
-
-export function olvidarEntradaVivoCompleto(id: number): void {
-  _entradas.delete(id);
+  nav.navigate('VivoCompleto', { id: entregasVivoCompleto.dejar(entrada) });
 }
