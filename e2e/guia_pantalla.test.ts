@@ -48,14 +48,39 @@ function rejillaAlDia(canal: number): boolean {
   );
 }
 
+interface Punto {
+  x: number;
+  y: number;
+}
+
 /**
- * Scrolls the grid sideways a step at a time until the programme's cell is built. The grid
- * builds the cells around a new position in a transition, so each step waits for them: a slow
- * page would otherwise be scrolled past the programme before its cell was ever built.
+ * A point of the programme's cell inside the grid's visible part (relative to the cell), or null
+ * while less than 30 px of it shows. Pressing there needs no scroll: a scroll to reach the cell's
+ * centre would move the grid's window, and the place-kept cell may then show another programme.
  */
-async function buscarCelda(page: Page, start: number, paso: number): Promise<void> {
+function puntoVisible(id: string): Punto | null {
+  const h = document.querySelector('[data-testid="guia-horizontal"]');
+  const v = document.querySelector('[data-testid="guia-vertical"]');
+  const c = document.querySelector(`[data-testid="${id}"]`);
+  if (!h || !v || !c) return null;
+  const r = h.getBoundingClientRect();
+  const b = c.getBoundingClientRect();
+  const izq = Math.max(r.left, b.left);
+  const der = Math.min(r.right, b.right);
+  const arriba = Math.max(v.getBoundingClientRect().top, b.top);
+  if (der - izq < 30 || b.bottom - arriba < 10) return null;
+  return { x: izq - b.left + 15, y: arriba - b.top + 5 };
+}
+
+/**
+ * Scrolls the grid sideways a step at a time until the programme's cell shows, and gives the point
+ * to press it at. The grid builds the cells around a new position in a transition, so each step waits for
+ * them: a slow page would otherwise be scrolled past the programme before its cell was ever built.
+ */
+async function verCelda(page: Page, start: number, paso: number): Promise<Punto> {
   for (let k = 0; k < 60; k++) {
-    if ((await page.getByTestId(celda(start)).count()) > 0) return;
+    const punto = await page.evaluate(puntoVisible, celda(start));
+    if (punto) return punto;
     await page.evaluate((dx) => {
       const h = document.querySelector('[data-testid="guia-horizontal"]');
       if (h) h.scrollLeft += dx;
@@ -123,11 +148,11 @@ for (const vista of ['telefono', 'tablet'] as const) {
       // A past programme plays from its start.
       const { l, i } = programas();
       const pasado = l[i - 2]!;
-      await buscarCelda(page, pasado.start, -240);
+      const enPasado = await verCelda(page, pasado.start, -240);
       assert.equal(await page.getByTestId(`archivo-${CANAL}-${pasado.start * 1000}`).count(), 1);
       // The log also holds what earlier cases were served: wait for this case's own start.
       const previos = j.demo.timeshifts().length;
-      await page.getByTestId(celda(pasado.start)).click();
+      await page.getByTestId(celda(pasado.start)).click({ position: enPasado });
       await page.getByTestId('player-screen').waitFor();
       assert.equal(await page.getByTestId('titulo-vod').textContent(), pasado.title);
       for (let k = 0; k < 50 && j.demo.timeshifts().length === previos; k++) {
@@ -155,8 +180,8 @@ for (const vista of ['telefono', 'tablet'] as const) {
 
       // A future programme takes a reminder, shown with a bell.
       const futuro = l[i + 1]!;
-      await buscarCelda(page, futuro.start, 240);
-      await page.getByTestId(celda(futuro.start)).click();
+      const enFuturo = await verCelda(page, futuro.start, 240);
+      await page.getByTestId(celda(futuro.start)).click({ position: enFuturo });
       await page.getByTestId('guia-ficha').waitFor();
       assert.equal(await page.getByTestId('guia-ficha-titulo').textContent(), futuro.title);
       await page.getByTestId('ficha-avisar').click();
@@ -189,9 +214,9 @@ for (const vista of ['telefono', 'tablet'] as const) {
       await abrirGuia(page);
       const { l, i } = programas();
       const pasado = l[i - 1]!;
-      await buscarCelda(page, pasado.start, -240);
+      const punto = await verCelda(page, pasado.start, -240);
       j.demo.setTimeshiftFault({ kind: 'refuse' });
-      await page.getByTestId(celda(pasado.start)).click();
+      await page.getByTestId(celda(pasado.start)).click({ position: punto });
       await page.getByTestId('programa-no-disponible').waitFor({ timeout: 40_000 });
       assert.equal(
         await page.getByTestId('programa-no-disponible').textContent(),
