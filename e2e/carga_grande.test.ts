@@ -24,6 +24,9 @@ const PASOS = `(() => {
   window.pasos = [];
   addEventListener('pointerdown', () => { window.pulsado ??= performance.now(); }, true);
   const mirar = () => {
+    if (window.enSplash === undefined && document.querySelector('[data-testid="splash"]')) {
+      window.enSplash = performance.now();
+    }
     if (window.enHome === undefined && document.querySelector('[data-testid="home"]')) {
       window.enHome = performance.now();
     }
@@ -38,13 +41,15 @@ const PASOS = `(() => {
 
 const medida = async (p: Page): Promise<Medida> =>
   (await p.evaluate(
-    '({ bloqueos: window.bloqueos, pasos: window.pasos, pulsado: window.pulsado, enHome: window.enHome })',
+    '({ bloqueos: window.bloqueos, pasos: window.pasos, pulsado: window.pulsado, enSplash: window.enSplash, enHome: window.enHome })',
   )) as Medida;
 
 interface Medida {
   bloqueos: Bloqueo[];
   pasos: { texto: string; t: number }[];
   pulsado?: number;
+  /** The app's first screen: its code has been fetched and evaluated. */
+  enSplash?: number;
   enHome?: number;
 }
 
@@ -153,9 +158,15 @@ test('the large catalogue loads without blocking the page for more than 100 ms',
     const cacheHome = mc.enHome ?? 0;
     const peorCache = Math.max(0, ...bloqueosEntre(mc, 0, cacheHome).map((b) => b.ms));
     const sc = await sueloCache(otra);
+    // The floor is the reads alone, so the start is counted from the app's first screen, as the
+    // fresh load counts from the press: fetching and evaluating the bundle is in neither.
+    const desdeSplash = cacheHome - (mc.enSplash ?? 0);
+    const paso = (texto: string) => mc.pasos.find((p) => p.texto === texto)?.t ?? NaN;
     console.log(
-      `page start to home from the day cache: ${cacheHome.toFixed(0)} ms vs floor ${sc.ms.toFixed(0)} ms ` +
-        `(read and parse ${sc.n} cached files whole) = ${(cacheHome / sc.ms).toFixed(2)}x; ` +
+      `start to home from the day cache: ${desdeSplash.toFixed(0)} ms from the splash vs floor ${sc.ms.toFixed(0)} ms ` +
+        `(read and parse ${sc.n} cached files whole) = ${(desdeSplash / sc.ms).toFixed(2)}x; ` +
+        `page start: splash at ${(mc.enSplash ?? NaN).toFixed(0)} ms, loading at ${paso('Conectando al servidor...').toFixed(0)}, ` +
+        `"¡Listo!" at ${paso('¡Listo!').toFixed(0)}, home at ${cacheHome.toFixed(0)} ms; ` +
         `longest block ${peorCache.toFixed(0)} ms`,
     );
     assert.ok(

@@ -156,21 +156,57 @@ export class ApiService {
     build: (j: JsonObject) => T,
   ): Promise<T[]> {
     const key = `${this.username}_${nombre}`;
-    if (await CatalogCache.isFresh()) {
-      const piezas = await CatalogCache.piezas(key);
-      if (piezas !== null) {
-        try {
-          return await construirLista(piezas, build, turno.ceder);
-        } catch {
-          // Falls through to the panel.
-        }
-      }
-    }
+    const adelantada = this._adelantadas.get(key) as Promise<T[] | null> | undefined;
+    this._adelantadas.delete(key);
+    // A read started before a login or a refresh dropped the stamp is not used.
+    const cached = (await CatalogCache.isFresh())
+      ? await (adelantada ?? this._desdeCache(key, build))
+      : null;
+    if (cached !== null) return cached;
     return this._conRelevo((server) =>
       this._pedirLista(this._api(action, {}, server), timeoutSecs, build, () =>
         CatalogCache.escritura(key),
       ),
     );
+  }
+
+  /** A list from the day cache; null when there is no file or it no longer reads as a list. */
+  async _desdeCache<T>(key: string, build: (j: JsonObject) => T): Promise<T[] | null> {
+    const piezas = await CatalogCache.piezas(key);
+    if (piezas === null) return null;
+    try {
+      return await construirLista(piezas, build, turno.ceder);
+    } catch {
+      return null;
+    }
+  }
+
+  _adelantadas = new Map<string, Promise<unknown[] | null>>();
+
+  /**
+   * Starts reading the day cache's lists, one after the other in the load's order, before the
+   * load asks for them (at start, while the splash waits); each list's request takes its read.
+   */
+  adelantarCatalogo(): void {
+    const listas: [string, (j: JsonObject) => unknown][] = [
+      ['vod_categories', Category.fromJson],
+      ['series_categories', Category.fromJson],
+      ['vod_streams', Movie.fromJson],
+      ['series', Series.fromJson],
+      ['live_categories', Category.fromJson],
+      ['live_streams', Channel.fromJson],
+    ];
+    let antes: Promise<unknown> = CatalogCache.isFresh().then((f) => {
+      if (!f) throw new Error('sin caché del día');
+    });
+    for (const [nombre, build] of listas) {
+      const key = `${this.username}_${nombre}`;
+      const lista = antes.then(() => this._desdeCache(key, build));
+      // A failed read is the load's to repeat: it then goes to the panel.
+      const leida = lista.catch(() => null);
+      this._adelantadas.set(key, leida);
+      antes = lista;
+    }
   }
 
   /** The authentication walk over the given servers. */
