@@ -92,6 +92,7 @@ export class AppProvider extends ChangeNotifier {
   }
 
   async init(): Promise<void> {
+    this._adelanto?.pausarAdelanto();
     const user = await this.storage.getUsername();
     const password = await this.storage.getPassword();
     this.hwdecLive = await this.storage.getHwdecLive();

@@ -5,6 +5,7 @@ import { impl as prefs } from '../../src/platform/preferences/fake';
 import { impl as secure } from '../../src/platform/secure_store/fake';
 import { AppProvider, type LoadProgress } from '../../src/providers/app_provider';
 import { AjustesLinea } from '../../src/services/ajustes_linea';
+import { ApiService } from '../../src/services/api_service';
 import { CatalogCache } from '../../src/services/catalog_cache';
 import { EnginePreference, NativePlayer } from '../../src/services/native_player';
 import { Servidores } from '../../src/services/servidores';
@@ -272,6 +273,8 @@ describe('catalogue load', () => {
   });
 
   describe('the day cache read ahead, before init', () => {
+    afterEach(() => jest.restoreAllMocks());
+
     const ahead = async () => {
       const primera = await conectado();
       await primera.loadAllContent();
@@ -305,6 +308,18 @@ describe('catalogue load', () => {
         a.movieCategories.length,
       ];
       expect(ids(app)).toEqual(ids(primera));
+    });
+
+    test('paused by the start, the reads ahead wait until the load asks for a list', async () => {
+      await (await conectado()).loadAllContent();
+      const lecturas = jest.spyOn(CatalogCache, 'piezas');
+      const api = new ApiService('demo', 'demo');
+      api.adelantarCatalogo();
+      api.pausarAdelanto();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(lecturas).not.toHaveBeenCalled();
+      expect((await api.getVodCategories()).length).toBeGreaterThan(0);
+      await hasta(() => lecturas.mock.calls.length === 6);
     });
 
     test('a refresh after the reads ahead downloads everything instead', async () => {
