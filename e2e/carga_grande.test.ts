@@ -13,9 +13,6 @@ import { muestrearHeap, prepararJornada, type Bloqueo } from './harness';
 import { memoriaRenderer } from './memoria';
 
 const MAX_BLOQUEO_MS = 100;
-// A start from the day cache stays near 100 ms only while the machine is not saturated; this
-// bound catches the whole bundle evaluated in one task again (440-515 ms).
-const MAX_BLOQUEO_ARRANQUE_MS = 250;
 
 const j = prepararJornada('carga_grande', { demo: { catalog: 'large' } });
 
@@ -90,6 +87,20 @@ const sueloCache = (page: Page) =>
     return { ms: performance.now() - t0, n };
   });
 
+/**
+ * Waits until the page has had no long task for a second: home's own follow-up work (the other
+ * tabs, the first rows' images) would otherwise be counted in the floor measured after it.
+ */
+const quieta = (page: Page) =>
+  page.waitForFunction(
+    `(() => {
+      const fin = Math.max(0, ...window.bloqueos.map((b) => b.inicio + b.ms));
+      return performance.now() - fin > 1000;
+    })()`,
+    undefined,
+    { timeout: 20_000, polling: 100 },
+  );
+
 const MB = (b: number) => (b / 1048576).toFixed(0);
 const bloqueosEntre = (m: Medida, desde: number, hasta: number) =>
   m.bloqueos.filter((b) => b.inicio + b.ms >= desde && b.inicio <= hasta);
@@ -131,6 +142,7 @@ test('the large catalogue loads without blocking the page for more than 100 ms',
     );
     const fresco = (m.enHome ?? 0) - (m.pulsado ?? 0);
     const memHome = await memoriaRenderer(j.browser);
+    await quieta(page);
     const suelo = await sueloRed(page);
     console.log(
       `large catalogue in the browser: home after ${aHome} ms (lists read in ${(hasta - desde).toFixed(0)} ms); ` +
@@ -157,6 +169,7 @@ test('the large catalogue loads without blocking the page for more than 100 ms',
     const mc = await medida(otra);
     const cacheHome = mc.enHome ?? 0;
     const peorCache = Math.max(0, ...bloqueosEntre(mc, 0, cacheHome).map((b) => b.ms));
+    await quieta(otra);
     const sc = await sueloCache(otra);
     // The floor is the reads alone, so the start is counted from the app's first screen, as the
     // fresh load counts from the press: fetching and evaluating the bundle is in neither.
@@ -170,7 +183,7 @@ test('the large catalogue loads without blocking the page for more than 100 ms',
         `longest block ${peorCache.toFixed(0)} ms`,
     );
     assert.ok(
-      peorCache <= MAX_BLOQUEO_ARRANQUE_MS,
+      peorCache <= MAX_BLOQUEO_MS,
       `a block of ${peorCache.toFixed(0)} ms between the page start and home`,
     );
     await otra.close();
