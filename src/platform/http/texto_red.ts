@@ -1,0 +1,290 @@
+import { esUtf8 } from './decode';
+import {
+  HttpTimeout,
+  TextoInfiel,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from './types';
+
+/** The part of React Native's networking module (`Networking` of react-native) used here. */
+export interface RedNativa {
+  addListener(evento: EventoRed, oyente: (args: unknown[]) => void): { remove(): void };
+  sendRequest(
+    method: string,
+    trackingName: string | undefined,
+    url: string,
+    headers: Record<string, string>,
+    data: string,
+    responseType: 'text',
+    incrementalUpdates: boolean,
+    timeout: number,
+    callback: (requestId: number) => void,
+    withCredentials: boolean,
+  ): void;
+  abortRequest(requestId: number): void;
+}
+
+export type EventoRed =
+  | 'didReceiveNetworkResponse'
+  | 'didReceiveNetworkIncrementalData'
+  | 'didReceiveNetworkData'
+  | 'didCompleteNetworkResponse';
+
+const EVENTOS: EventoRed[] = [
+  'didReceiveNetworkResponse',
+  'didReceiveNetworkIncrementalData',
+  'didReceiveNetworkData',
+  'didCompleteNetworkResponse',
+];
+
+// Text waiting for the consumer is handed over joined up to this many characters per piece:
+// the module sends one event per read of at most 8 KB.
+const JUNTAR = 1 << 16;
+
+/**
+ * HTTP client whose text requests (`texto`) go through the platform's networking module with
+ * incremental text events: the body is read and decoded on its network thread, so the
+ * JavaScript thread only gets strings. Everything else, and replies whose charset the module
+ * would read otherwise than `decodeBody`, go to `otro`.
+ *
+ * The module has no backpressure: chunks wait in a queue until the consumer asks for them, so a
+ * consumer slower than the network holds at most the body's not yet consumed text.
+ */
+export class ClienteTextoNativo implements HttpClient {
+  constructor(
+    private readonly _red: RedNativa,
+    private readonly _otro: HttpClient,
+  ) {}
+
+  request(req: HttpRequest): Promise<HttpResponse> {
+    const textual =
+      req.texto === true &&
+      (req.method ?? 'GET') === 'GET' &&
+      req.redirect !== 'manual' &&
+      req.body === undefined;
+    return textual ? this._textual(req) : this._otro.request(req);
+  }
+
+  private _textual(req: HttpRequest): Promise<HttpResponse> {
+    if (req.signal?.aborted) return Promise.reject(new Error('aborted'));
+    const inicio = Date.now();
+    return new Promise<HttpResponse>((resolve, reject) => {
+      let id = -1;
+      let cabeceras = false;
+      let terminado = false;
+      const cuerpo = new CuerpoTexto(() => abortar());
+      const subs = EVENTOS.map((ev) =>
+        this._red.addListener(ev, (args) => {
+          if (args[0] === id) recibir(ev, args);
+        }),
+      );
+      const soltar = () => {
+        terminado = true;
+        clearTimeout(timer);
+        req.signal?.removeEventListener('abort', onAbort);
+        for (const s of subs) s.remove();
+      };
+      const abortar = () => {
+        if (terminado) return;
+        soltar();
+        this._red.abortRequest(id);
+      };
+      const fallar = (e: Error, vaciar = false) => {
+        if (cabeceras) cuerpo.fallar(e, vaciar);
+        else reject(e);
+      };
+      const onAbort = () => {
+        if (terminado) return;
+        abortar();
+        fallar(new Error('aborted'), true);
+      };
+      const recibir = (ev: EventoRed, args: unknown[]) => {
+        if (terminado) return;
+        if (ev === 'didReceiveNetworkResponse') {
+          clearTimeout(timer);
+          cabeceras = true;
+          const headers = minusculas(args[2]);
+          if (!esUtf8(headers['content-type'])) {
+            // The module reads any other charset by its own rules (no charset: UTF-8), and it
+            // cannot hand the bytes over: the reply is asked for again as bytes.
+            abortar();
+            const quedan =
+              req.timeoutMs === undefined
+                ? undefined
+                : Math.max(0, req.timeoutMs - (Date.now() - inicio));
+            this._otro.request({ ...req, texto: false, timeoutMs: quedan }).then(resolve, reject);
+            return;
+          }
+          resolve(respuesta(Number(args[1]), headers, str(args[3]) || req.url, cuerpo));
+        } else if (ev === 'didReceiveNetworkIncrementalData' || ev === 'didReceiveNetworkData') {
+          cuerpo.poner(typeof args[1] === 'string' ? args[1] : '');
+        } else {
+          soltar();
+          const error = str(args[1]);
+          if (!error) cuerpo.fin();
+          else if (args[2] === true) fallar(new HttpTimeout(req.timeoutMs ?? 0));
+          else fallar(new Error(error));
+        }
+      };
+      // The module itself waits without limit (its client has no timeouts); the limit is kept here.
+      const timer =
+        req.timeoutMs !== undefined
+          ? setTimeout(() => {
+              if (cabeceras || terminado) return;
+              abortar();
+              reject(new HttpTimeout(req.timeoutMs ?? 0));
+            }, req.timeoutMs)
+          : undefined;
+      req.signal?.addEventListener('abort', onAbort);
+      this._red.sendRequest(
+        'GET',
+        undefined,
+        req.url,
+        req.headers ?? {},
+        '',
+        'text',
+        true,
+        0,
+        (n) => {
+          id = n;
+        },
+        true,
+      );
+    });
+  }
+}
+
+function str(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+/** Header names in lower case; the same name sent twice in different case is joined as OkHttp does. */
+function minusculas(h: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (h === null || typeof h !== 'object') return out;
+  for (const [k, v] of Object.entries(h as Record<string, unknown>)) {
+    if (typeof v !== 'string') continue;
+    const n = k.toLowerCase();
+    out[n] = out[n] === undefined ? v : `${out[n]}, ${v}`;
+  }
+  return out;
+}
+
+function respuesta(
+  status: number,
+  headers: Record<string, string>,
+  url: string,
+  cuerpo: CuerpoTexto,
+): HttpResponse {
+  const text = async () => {
+    const partes: string[] = [];
+    for await (const t of cuerpo.piezas()) partes.push(t);
+    return partes.join('');
+  };
+  async function* stream(): AsyncGenerator<Uint8Array> {
+    const enc = new TextEncoder();
+    for await (const t of cuerpo.piezas()) yield enc.encode(t);
+  }
+  return {
+    status,
+    headers,
+    url,
+    text,
+    bytes: async () => new TextEncoder().encode(await text()),
+    stream,
+    cancel: () => cuerpo.cancelar(),
+    piezasTexto: () => cuerpo.piezas(),
+  };
+}
+
+/** The body's text chunks as the module sends them, queued until they are asked for. */
+export class CuerpoTexto {
+  private _cola: string[] = [];
+  private _hecho = false;
+  private _error: Error | null = null;
+  private _espera: (() => void) | null = null;
+  private _leido = false;
+  private _primero = true;
+
+  constructor(private readonly _cancelar: () => void) {}
+
+  poner(t: string): void {
+    if (this._hecho) return;
+    // The module's decoder gives "" for a read it could not decode and drops those bytes (or for
+    // a read of only the start of one character, which loses nothing but cannot be told apart).
+    if (t === '') {
+      this.fallar(new TextoInfiel());
+      this._cancelar();
+      return;
+    }
+    if (this._primero) {
+      this._primero = false;
+      // Java's decoder keeps a byte order mark that decodeBody drops.
+      if (t.charCodeAt(0) === 0xfeff) t = t.slice(1);
+      if (t === '') return;
+    }
+    this._cola.push(t);
+    this._despertar();
+  }
+
+  fin(): void {
+    if (this._hecho) return;
+    this._hecho = true;
+    this._despertar();
+  }
+
+  /** The text queued before the failure is still handed over, as a byte stream would. */
+  fallar(e: Error, vaciar = false): void {
+    if (this._hecho) return;
+    this._hecho = true;
+    this._error = e;
+    if (vaciar) this._cola.length = 0;
+    this._despertar();
+  }
+
+  cancelar(): void {
+    if (this._hecho) return;
+    this.fallar(new Error('aborted'), true);
+    this._cancelar();
+  }
+
+  /** What is queued, joined up to JUNTAR characters, or null when nothing is. */
+  tomar(): string | null {
+    const c = this._cola;
+    if (c.length === 0) return null;
+    let n = 1;
+    let largo = c[0]!.length;
+    while (n < c.length && largo + c[n]!.length <= JUNTAR) largo += c[n++]!.length;
+    if (n === 1) return c.shift()!;
+    return c.splice(0, n).join('');
+  }
+
+  piezas(): AsyncIterable<string> {
+    if (this._leido) throw new Error('body already read');
+    this._leido = true;
+    return {
+      [Symbol.asyncIterator]: () => ({
+        next: async (): Promise<IteratorResult<string>> => {
+          for (;;) {
+            const t = this.tomar();
+            if (t !== null) return { done: false, value: t };
+            if (this._error) throw this._error;
+            if (this._hecho) return { done: true, value: undefined };
+            await new Promise<void>((r) => (this._espera = r));
+          }
+        },
+        return: async (): Promise<IteratorResult<string>> => {
+          this.cancelar();
+          return { done: true, value: undefined };
+        },
+      }),
+    };
+  }
+
+  private _despertar(): void {
+    const e = this._espera;
+    this._espera = null;
+    e?.();
+  }
+}
