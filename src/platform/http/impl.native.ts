@@ -1,17 +1,15 @@
 import { fetch } from 'expo/fetch';
-import * as ReactNative from 'react-native';
+// @ts-expect-error react-native exports its networking module as `Networking` (no deep import
+// needed), but only its strict API types declare it.
+import { Networking } from 'react-native';
 
 import { FetchHttpClient, type FetchFn } from './fetch_client';
 import { ClienteTextoNativo, type RedNativa } from './texto_red';
 import type { HttpClient } from './types';
 
-// react-native exports its networking module as `Networking` (no deep import); only its strict
-// API types declare it.
-const { Networking } = ReactNative as unknown as { Networking: RedNativa };
-
 // expo/fetch streams bodies and hands 3xx replies back as they are in "manual" mode. Text bodies
 // come through the networking module, which reads and decodes them on its network thread.
 export const impl: HttpClient = new ClienteTextoNativo(
-  Networking,
+  Networking as RedNativa,
   new FetchHttpClient(fetch as unknown as FetchFn),
 );
