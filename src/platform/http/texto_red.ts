@@ -113,9 +113,9 @@ export class ClienteTextoNativo implements HttpClient {
         } else {
           soltar();
           const error = str(args[1]);
-          if (!error) cuerpo.fin();
+          if (!error && cabeceras) cuerpo.fin();
           else if (args[2] === true) fallar(new HttpTimeout(req.timeoutMs ?? 0));
-          else fallar(new Error(error));
+          else fallar(new Error(error || 'sin respuesta'));
         }
       };
       // The module itself waits without limit (its client has no timeouts); the limit is kept here.

@@ -164,13 +164,14 @@ describe('a text request over the networking module', () => {
   test.each([
     ['a failed connection', 'Failed to connect to /10.0.0.1:80', undefined, Error],
     ['a socket time-out', 'timeout', true, HttpTimeout],
+    ['a completion without a response', null, undefined, Error],
   ] as const)('%s before the headers fails the request', async (_n, msg, flag, tipo) => {
     const { red, cliente } = montar();
     const p = fallo(cliente.request({ url: URL, texto: true, timeoutMs: 5000 }));
     red.fin(1, msg, flag);
     const e = await p;
     expect(e).toBeInstanceOf(tipo);
-    if (tipo === Error) expect((e as Error).message).toBe(msg);
+    if (tipo === Error) expect((e as Error).message).toBe(msg ?? 'sin respuesta');
     expect(red.oyentes()).toBe(0);
   });
 
