@@ -74,25 +74,7 @@ export class AppProvider extends ChangeNotifier {
   _contentLoad: Promise<void> | null = null;
   settingsRevision = 0;
 
-  /** The line whose day cache is being read ahead of the load; `init` takes it if it is the same. */
-  _adelanto: ApiService | null = null;
-
-  /**
-   * Starts reading the stored line's day cache before `init` and the loading screen ask for it,
-   * so that the splash's wait overlaps the read; without a stored line or a fresh day it reads
-   * nothing.
-   */
-  async adelantarCatalogo(): Promise<void> {
-    const user = await this.storage.getUsername();
-    const password = await this.storage.getPassword();
-    if (!user || !password || this.api || this._adelanto) return;
-    const api = new ApiService(user, password);
-    api.adelantarCatalogo();
-    this._adelanto = api;
-  }
-
   async init(): Promise<void> {
-    this._adelanto?.pausarAdelanto();
     const user = await this.storage.getUsername();
     const password = await this.storage.getPassword();
     this.hwdecLive = await this.storage.getHwdecLive();
@@ -110,14 +92,11 @@ export class AppProvider extends ChangeNotifier {
     if (user && password) {
       this.user = user;
       this.password = password;
-      const a = this._adelanto;
-      this.api =
-        a && a.username === user && a.password === password ? a : new ApiService(user, password);
+      this.api = new ApiService(user, password);
       void NativePlayer.p2pEntrar(user, password);
       void AjustesLinea.sincronizar(user, password);
       void this.actualizarCuenta();
     }
-    this._adelanto = null;
     this.notifyListeners();
   }
 

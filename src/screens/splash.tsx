@@ -33,8 +33,6 @@ export async function comprobarArranque(
   esperar: (ms: number) => Promise<void>,
   reemplazar: (ruta: 'Login' | 'Loading') => void,
 ): Promise<void> {
-  // The day cache is read while the splash waits; the load takes what was read.
-  sinEsperar('caché', () => app.adelantarCatalogo());
   await esperar(200);
   if (!mostrado()) return;
   sinEsperar('pip', () => Pip.i.init());

@@ -165,88 +165,22 @@ export class ApiService {
     timeoutSecs: number,
     build: (j: JsonObject) => T,
   ): Promise<T[]> {
-    this._seguirAdelanto();
     const key = `${this.username}_${nombre}`;
-    const adelantada = this._adelantadas.get(key) as Promise<T[] | null> | undefined;
-    this._adelantadas.delete(key);
-    // A read started before a login or a refresh dropped the stamp is not used.
-    const cached = (await CatalogCache.isFresh())
-      ? await (adelantada ?? this._desdeCache(key, build))
-      : null;
-    if (cached !== null) return cached;
+    if (await CatalogCache.isFresh()) {
+      const piezas = await CatalogCache.piezas(key);
+      if (piezas !== null) {
+        try {
+          return await construirLista(piezas, build, turno.ceder);
+        } catch {
+          // Falls through to the panel.
+        }
+      }
+    }
     return this._conRelevo((server) =>
       this._pedirLista(this._api(action, {}, server), timeoutSecs, build, () =>
         CatalogCache.escritura(key),
       ),
     );
-  }
-
-  /** A list from the day cache; null when there is no file or it no longer reads as a list. */
-  async _desdeCache<T>(
-    key: string,
-    build: (j: JsonObject) => T,
-    ceder: () => Promise<void> = turno.ceder,
-  ): Promise<T[] | null> {
-    const piezas = await CatalogCache.piezas(key);
-    if (piezas === null) return null;
-    try {
-      return await construirLista(piezas, build, ceder);
-    } catch {
-      return null;
-    }
-  }
-
-  _adelantadas = new Map<string, Promise<unknown[] | null>>();
-  _pausa: { hasta: Promise<void>; seguir: () => void } | null = null;
-
-  /**
-   * Starts reading the day cache's lists, one after the other in the load's order, before the
-   * load asks for them (at start, while the splash waits); each list's request takes its read.
-   */
-  adelantarCatalogo(): void {
-    const listas: [string, (j: JsonObject) => unknown][] = [
-      ['vod_categories', Category.fromJson],
-      ['series_categories', Category.fromJson],
-      ['vod_streams', Movie.fromJson],
-      ['series', Series.fromJson],
-      ['live_categories', Category.fromJson],
-      ['live_streams', Channel.fromJson],
-    ];
-    const ceder = async () => {
-      await turno.ceder();
-      await this._pausa?.hasta;
-    };
-    let antes: Promise<unknown> = CatalogCache.isFresh().then((f) => {
-      if (!f) throw new Error('sin caché del día');
-    });
-    for (const [nombre, build] of listas) {
-      const key = `${this.username}_${nombre}`;
-      const lista = antes.then(async () => {
-        await this._pausa?.hasta;
-        return this._desdeCache(key, build, ceder);
-      });
-      // A failed read is the load's to repeat: it then goes to the panel.
-      const leida = lista.catch(() => null);
-      this._adelantadas.set(key, leida);
-      antes = lista;
-    }
-  }
-
-  /**
-   * Holds the reads ahead at their next turn until the load asks for a list: the start's own
-   * short steps (stored settings, history) then wait for no slice of them.
-   */
-  pausarAdelanto(): void {
-    if (this._pausa || this._adelantadas.size === 0) return;
-    let seguir = () => {};
-    const hasta = new Promise<void>((r) => (seguir = r));
-    this._pausa = { hasta, seguir };
-  }
-
-  _seguirAdelanto(): void {
-    const p = this._pausa;
-    this._pausa = null;
-    p?.seguir();
   }
 
   /** The authentication walk over the given servers. */

@@ -5,7 +5,6 @@ import { impl as prefs } from '../../src/platform/preferences/fake';
 import { impl as secure } from '../../src/platform/secure_store/fake';
 import { AppProvider, type LoadProgress } from '../../src/providers/app_provider';
 import { AjustesLinea } from '../../src/services/ajustes_linea';
-import { ApiService } from '../../src/services/api_service';
 import { CatalogCache } from '../../src/services/catalog_cache';
 import { EnginePreference, NativePlayer } from '../../src/services/native_player';
 import { Servidores } from '../../src/services/servidores';
@@ -270,79 +269,6 @@ describe('catalogue load', () => {
     await cuarta.loadAllContent();
     expect(api0() - antes).toBe(4);
     expect(cuarta.movies.length).toBe(otra.movies.length);
-  });
-
-  describe('the day cache read ahead, before init', () => {
-    afterEach(() => jest.restoreAllMocks());
-
-    const ahead = async () => {
-      const primera = await conectado();
-      await primera.loadAllContent();
-      const lecturas = jest.spyOn(CatalogCache, 'piezas');
-      const app = new AppProvider();
-      await app.adelantarCatalogo();
-      // All six files are opened before init runs, one after the other.
-      await hasta(() => lecturas.mock.calls.length === 6);
-      await app.init();
-      await hasta(() => app.cuenta !== null);
-      return { primera, app, lecturas, antes: api0() };
-    };
-
-    test('the load takes the lists read ahead: same steps and records, no request, no second read', async () => {
-      const { primera, app, lecturas, antes } = await ahead();
-      const pasos: string[] = [];
-      await app.loadAllContent((p) => pasos.push(p.text));
-      expect(pasos).toEqual([
-        'Descargando categorías...',
-        'Descargando películas...',
-        'Descargando series...',
-        'Descargando canales en vivo...',
-        '¡Listo!',
-      ]);
-      expect([api0() - antes, lecturas.mock.calls.length]).toEqual([0, 6]);
-      const ids = (a: AppProvider) => [
-        a.movies.map((m) => m.streamId),
-        a.series.map((x) => x.seriesId),
-        a.liveChannels.map((c) => c.streamId),
-        a.liveCategories.map((c) => [c.categoryId, c.count]),
-        a.movieCategories.length,
-      ];
-      expect(ids(app)).toEqual(ids(primera));
-    });
-
-    test('paused by the start, the reads ahead wait until the load asks for a list', async () => {
-      await (await conectado()).loadAllContent();
-      const lecturas = jest.spyOn(CatalogCache, 'piezas');
-      const api = new ApiService('demo', 'demo');
-      api.adelantarCatalogo();
-      api.pausarAdelanto();
-      await new Promise((r) => setTimeout(r, 50));
-      expect(lecturas).not.toHaveBeenCalled();
-      expect((await api.getVodCategories()).length).toBeGreaterThan(0);
-      await hasta(() => lecturas.mock.calls.length === 6);
-    });
-
-    test('a refresh after the reads ahead downloads everything instead', async () => {
-      const { app, antes } = await ahead();
-      await app.refreshAllContent();
-      expect(api0() - antes).toBe(6);
-      expect(app.contentLoaded).toBe(true);
-    });
-
-    test('a day that is not fresh, or no stored line, reads no file', async () => {
-      const lecturas = jest.spyOn(CatalogCache, 'piezas');
-      await new AppProvider().adelantarCatalogo();
-      await (await conectado()).loadAllContent();
-      lecturas.mockClear();
-      prefs.data.delete('catalog_synced_at');
-      const app = new AppProvider();
-      await app.adelantarCatalogo();
-      await app.init();
-      await hasta(() => app.cuenta !== null);
-      const antes = api0();
-      await app.loadAllContent();
-      expect([lecturas.mock.calls.length, api0() - antes]).toEqual([0, 6]);
-    });
   });
 
   test('refreshAllContent downloads again and keeps the old lists meanwhile', async () => {
