@@ -229,8 +229,8 @@ export class EscrituraGuia {
       const trozo = this.numeros.subarray(i, Math.min(this.nf, i + 8192));
       partes.push(String.fromCharCode.apply(null, trozo as unknown as number[]));
     }
-    const seg: Segmento = { t: this.textos, f: partes.join(''), b: this.base };
-    const texto = JSON.stringify(seg);
+    // JSON.stringify({t, f, b}) written by hand: "f" needs no escaping, so it is not scanned.
+    const texto = `{"t":${JSON.stringify(this.textos)},"f":"${partes.join('')}","b":${this.base}}`;
     const ruta = `${this.dir}/${this.carpeta}/s${this.n}.json`;
     this.bytes += texto.length;
     this.textos = [''];

@@ -1,5 +1,5 @@
 import { Gunzip } from 'fflate';
-import { SaxesParser } from 'saxes';
+import { SaxesParser, type TextHandler } from 'saxes';
 
 import { textos } from '../platform/text';
 
@@ -264,7 +264,9 @@ export async function leerXmltv(
       const f = horaXmltv(a.stop ?? '', desfase);
       if (f === null || f <= i || f <= desde) return;
       dentro = true;
-      canal = c;
+      // The run's first text: the same object for the whole run, so the consumers' checks for
+      // a new channel are a pointer compare.
+      canal = ultimoCanal;
       inicio = i;
       fin = f;
       titulo = descripcion = categoria = icono = '';
@@ -289,10 +291,13 @@ export async function leerXmltv(
       if (categoria.length < MAX_CORTO) categoria += t;
     }
   };
-  // The parser gathers text only while a handler is set: only inside a field that is kept.
+  // The parser gathers text only while a handler is set: only inside a field that is kept. The
+  // handler goes straight into saxes' own field (the version is pinned; the reader's tests catch
+  // a rename): `on`/`off` look the field up by event name, a generic lookup at every field.
+  const texto = parser as unknown as { textHandler: TextHandler | undefined };
   const abrirCampo = (c: Campo) => {
     campo = c;
-    parser.on('text', alTexto);
+    texto.textHandler = alTexto;
   };
   parser.on('closetag', (tag) => {
     const n = tag.name;
@@ -318,7 +323,7 @@ export async function leerXmltv(
       else if (campo === 'descripcion') tieneDescripcion = true;
       else tieneCategoria = true;
       campo = null;
-      parser.off('text');
+      texto.textHandler = undefined;
     }
   });
   const dec = textos.utf8();
