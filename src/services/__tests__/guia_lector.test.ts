@@ -173,6 +173,65 @@ describe('XMLTV reader', () => {
     },
   );
 
+  test('runs of channels with unwanted ones between: each programme keeps its own channel and texts', async () => {
+    const xml = doc(
+      prog('20260329010000 +0100', '20260329020000 +0100', '<title>A1</title>', 'a.es') +
+        prog('20260329020000 +0100', '20260329030000 +0100', '<title>A2</title>', 'a.es') +
+        prog('20260329010000 +0100', '20260329020000 +0100', '<title>Fuera</title>', 'otro') +
+        prog(
+          '20260329030000 +0100',
+          '20260329040000 +0100',
+          '<title>A3</title><category>Cine</category>',
+          'a.es',
+        ) +
+        prog('20260329010000 +0100', '20260329020000 +0100', '<desc>Sin título</desc>', 'b.es'),
+    );
+    for (const n of [1, 4096]) {
+      const { out } = await leer(xml, n);
+      expect(out.map((p) => [p.canal, p.titulo, p.descripcion, p.categoria])).toEqual([
+        ['a.es', 'A1', '', ''],
+        ['a.es', 'A2', '', ''],
+        ['a.es', 'A3', '', 'Cine'],
+        ['b.es', '', 'Sin título', ''],
+      ]);
+    }
+  });
+
+  test.each([
+    ['plain', (x: string) => strToU8(x)],
+    ['gzip', (x: string) => gzipSync(strToU8(x))],
+  ])('a %s body waits between pieces while entrePiezas holds it back', async (_n, cuerpo) => {
+    const muchos = doc(
+      Array.from({ length: 200 }, (_, i) =>
+        prog('20260329010000 +0100', '20260329020000 +0100', `<title>T${i}</title>`),
+      ).join(''),
+    );
+    const out: string[] = [];
+    let llamadas = 0;
+    let soltar: () => void = () => undefined;
+    let retenido: number | null = null;
+    const lectura = leerXmltv(trocear(cuerpo(muchos), 512), {
+      quiere: () => true,
+      desde: DESDE,
+      hasta: HASTA,
+      desfaseMinutos: 60,
+      alPrograma: (p) => out.push(p.titulo),
+      entrePiezas: () => {
+        llamadas++;
+        // Held once, after the first piece that brought programmes.
+        if (retenido !== null || !out.length) return;
+        retenido = out.length;
+        return new Promise<void>((r) => (soltar = r));
+      },
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(out.length).toBe(retenido);
+    soltar();
+    await lectura;
+    expect(out).toHaveLength(200);
+    expect(llamadas).toBeGreaterThan(1);
+  });
+
   test('entities declared in a DTD are not expanded', async () => {
     const bomba =
       '<?xml version="1.0"?><!DOCTYPE tv [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;">]>' +
