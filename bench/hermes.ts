@@ -1,11 +1,13 @@
 /**
- * The load's own work (decoding the three large replies, cutting and parsing them, building the
- * records) on a Hermes interpreter, against one JSON.parse per whole body on the same engine in
- * the same run. The CLI of hermes-engine-cli is an older Hermes than the phone's, but like it an
- * interpreter without a JIT; the code is bundled and lowered to what it runs (no classes).
- * Targets, printed but not failing the run: the total at most 2.5x the floor, the decoding at most
- * the floor. Without a native TextDecoder the decoding cannot get there on this engine: turning
- * the bytes into text with its cheapest native call already costs more per byte than JSON.parse.
+ * The load's own work on the three large replies on a Hermes interpreter, against one JSON.parse
+ * per whole body on the same engine in the same run. The CLI of hermes-engine-cli is an older
+ * Hermes than the phone's, but like it an interpreter without a JIT; the code is bundled and
+ * lowered to what it runs (no classes).
+ * On Android the text arrives decoded by the platform's network layer (Java, its own thread),
+ * which this CLI cannot run: the main line is the JavaScript thread's work from those text
+ * events on (queue, cut and parse, build), and its limit, 2.5x the floor, fails the run.
+ * The fallback through our own decoder is printed too, with its targets (total 2.5x, decoding
+ * 1x) not failing the run: without a native TextDecoder this engine cannot get there.
  */
 import { transformAsync } from '@babel/core';
 import { build } from 'esbuild';
@@ -28,6 +30,10 @@ interface Tiempos {
   cortar: number;
   construir: number;
   total: number;
+  tomar: number;
+  tCortar: number;
+  tConstruir: number;
+  tTotal: number;
   suelo: number;
   registros: number;
 }
@@ -44,7 +50,8 @@ async function bundle(): Promise<string> {
     write: false,
     format: 'iife',
     target: 'es2017',
-    supported: { 'class-field': false, 'class-static-field': false },
+    // Hermes 0.12 has no async functions either (the phone's has): lowered to generators.
+    supported: { 'class-field': false, 'class-static-field': false, 'async-await': false },
     tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
     logLevel: 'silent',
   });
@@ -88,27 +95,36 @@ export async function medirHermes(): Promise<boolean> {
       .split('\n')
       .map((l) => JSON.parse(l) as Tiempos);
     const min = (k: keyof Omit<Tiempos, 'decoder'>) => Math.min(...rondas.map((r) => r[k]));
-    const total = min('total');
     const suelo = min('suelo');
-    const decode = min('decode');
     const fila = (nombre: string, ms: number) =>
       console.log(
-        `  ${nombre.padEnd(34)} ${ms.toFixed(0).padStart(6)} ms = ${(ms / suelo).toFixed(2)}x floor`,
+        `  ${nombre.padEnd(40)} ${ms.toFixed(0).padStart(6)} ms = ${(ms / suelo).toFixed(2)}x floor`,
       );
-    console.log(
-      `Hermes ${rondas[0]!.decoder} decoder, ${rondas[0]!.registros} records, best of ${rondas.length}:`,
-    );
+    console.log(`Hermes, ${rondas[0]!.registros} records, best of ${rondas.length}:`);
+    console.log('  as on Android (text decoded by the network layer, 8 KB events):');
+    fila('take the queued text, joined', min('tomar'));
+    fila('cut and JSON.parse the runs', min('tCortar'));
+    fila('build the records', min('tConstruir'));
+    const nativo = min('tTotal');
+    fila('total', nativo);
+    console.log(`  fallback (${rondas[0]!.decoder} decoder):`);
+    const decode = min('decode');
     fila('decode, 64 KB pieces', decode);
     fila('cut and JSON.parse the runs', min('cortar'));
     fila('build the records', min('construir'));
+    const total = min('total');
     fila('total', total);
     fila('floor: JSON.parse per whole body', suelo);
-    const ok = total <= 2.5 * suelo && decode <= suelo;
+    const ok = nativo <= 2.5 * suelo;
     console.log(
-      `Hermes load ${(total / suelo).toFixed(2)}x floor (target 2.5x), decoding ${(decode / suelo).toFixed(2)}x (target 1x) ${ok ? 'OK' : 'above target'}`,
+      `Hermes load (JS thread) ${(nativo / suelo).toFixed(2)}x floor (limit 2.5x) ${ok ? 'OK' : 'FAILED'}`,
     );
-    // Every record built is the check that counts.
-    return rondas.every((r) => r.registros === rondas[0]!.registros && r.registros > 0);
+    const okJs = total <= 2.5 * suelo && decode <= suelo;
+    console.log(
+      `Hermes fallback ${(total / suelo).toFixed(2)}x floor (target 2.5x), decoding ${(decode / suelo).toFixed(2)}x (target 1x) ${okJs ? 'OK' : 'above target'}`,
+    );
+    // Every record built on both routes is checked inside the run.
+    return ok && rondas.every((r) => r.registros === rondas[0]!.registros && r.registros > 0);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

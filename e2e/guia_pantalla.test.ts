@@ -31,6 +31,16 @@ function programas(t = Date.now()) {
   return { l, i: l.findIndex((p) => p.start * 1000 <= t && t < p.stop * 1000) };
 }
 
+/**
+ * Waits past the on-now programme's end when it is under two minutes away, so the programme a
+ * case picks as past, current or next stays so while the case runs.
+ */
+async function lejosDelCambio(): Promise<void> {
+  const { l, i } = programas();
+  const resta = l[i]!.stop * 1000 - Date.now();
+  if (resta < 120_000) await new Promise((r) => setTimeout(r, resta + 1_000));
+}
+
 const celda = (start: number) => `prog-${CANAL}-${start * 1000}`;
 
 /** True once the channel's row has cells under both edges of the grid's visible part. */
@@ -112,6 +122,7 @@ async function abrirGuia(page: Page): Promise<void> {
 for (const vista of ['telefono', 'tablet'] as const) {
   test(`${vista}: the guide scrolls, jumps to now, plays a past programme and sets a reminder`, async () => {
     j.demo.setTimeshiftFault(null);
+    await lejosDelCambio();
     const { ctx, page } = await abrir(j.browser, j.demo, j.web.url, vista, ZONA);
     await ctx.grantPermissions(['notifications']);
     try {
@@ -208,6 +219,7 @@ for (const vista of ['telefono', 'tablet'] as const) {
 
   test(`${vista}: a refused programme, and "Ver desde el inicio" in full screen`, async () => {
     j.demo.setTimeshiftFault(null);
+    await lejosDelCambio();
     const { ctx, page } = await abrir(j.browser, j.demo, j.web.url, vista, ZONA);
     try {
       await entrarAlVivo(page, 'demo');

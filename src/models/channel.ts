@@ -1,4 +1,4 @@
-import { entero, type JsonObject, type Registro, texto } from './json';
+import { entero, type JsonObject, type Registro, texto, textoRepetido } from './json';
 
 /** One live channel. `id` and `streamId` hold the same value. */
 export class Channel {
@@ -25,7 +25,7 @@ export class Channel {
       id,
       name: texto(j.name),
       streamId: id,
-      categoryId: texto(j.category_id),
+      categoryId: textoRepetido(j.category_id),
       streamIcon: texto(j.stream_icon),
       num: entero(j.num, '0'),
       epgChannelId:

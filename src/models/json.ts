@@ -122,5 +122,28 @@ export function decimal(v: unknown, defText: string, def = 0): number {
 export function anio(v: unknown): string {
   const t = texto(v);
   const i = t.indexOf('-');
-  return i < 0 ? t : t.slice(0, i);
+  return repetido(i < 0 ? t : t.slice(0, i));
+}
+
+// Short texts that repeat from record to record (category ids, years, genres, directors,
+// extensions): the parser makes a new string for every record, so the large catalogue held about
+// 8 MB of copies of a few hundred values. One copy of each is kept here; the table is bounded, so
+// texts that never repeat cost nothing lasting.
+const MAX_REPETIDO = 32;
+const MAX_TABLA = 4096;
+let _repetidos = new Map<string, string>();
+
+/** The one kept copy of a short text that repeats across records (the same value). */
+export function repetido(t: string): string {
+  if (t.length > MAX_REPETIDO || t.length === 0) return t;
+  const r = _repetidos.get(t);
+  if (r !== undefined) return r;
+  if (_repetidos.size >= MAX_TABLA) _repetidos = new Map();
+  _repetidos.set(t, t);
+  return t;
+}
+
+/** Text reading of a member whose values repeat across records (see `repetido`). */
+export function textoRepetido(v: unknown, def = ''): string {
+  return repetido(texto(v, def));
 }

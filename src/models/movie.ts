@@ -1,4 +1,13 @@
-import { anio, decimal, entero, esObjeto, type JsonObject, type Registro, texto } from './json';
+import {
+  anio,
+  decimal,
+  entero,
+  esObjeto,
+  type JsonObject,
+  type Registro,
+  texto,
+  textoRepetido,
+} from './json';
 
 const VACIO: JsonObject = {};
 
@@ -29,15 +38,15 @@ export class Movie {
       __proto__: Movie.prototype,
       streamId: sid === undefined || sid === null ? texto(j.num) : texto(sid),
       name: texto(j.name),
-      categoryId: texto(j.category_id),
+      categoryId: textoRepetido(j.category_id),
       streamIcon: texto(j.stream_icon),
       plot: texto(info.plot),
-      genre: texto(info.genre),
+      genre: textoRepetido(info.genre),
       year: anio(info.releasedate),
-      director: texto(info.director),
+      director: textoRepetido(info.director),
       rating: decimal(info.rating, '0'),
       added: entero(j.added, '0'),
-      containerExtension: texto(j.container_extension) || 'mp4',
+      containerExtension: textoRepetido(j.container_extension) || 'mp4',
       tmdbId: entero(j.tmdb_id, ''),
     };
     return m;

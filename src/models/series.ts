@@ -1,4 +1,13 @@
-import { anio, decimal, entero, esObjeto, type JsonObject, type Registro, texto } from './json';
+import {
+  anio,
+  decimal,
+  entero,
+  esObjeto,
+  type JsonObject,
+  type Registro,
+  texto,
+  textoRepetido,
+} from './json';
 
 /** One series of the panel's catalogue. */
 export class Series {
@@ -18,7 +27,7 @@ export class Series {
       __proto__: Series.prototype,
       seriesId: texto(j.series_id),
       name: texto(j.name),
-      categoryId: texto(j.category_id),
+      categoryId: textoRepetido(j.category_id),
       cover: texto(j.cover),
       year: anio(j.releaseDate),
       rating: decimal(j.rating, '0'),

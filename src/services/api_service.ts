@@ -4,7 +4,7 @@ import { CuentaInvalida, SinServidor } from '../models/cuenta';
 import { esObjeto, type JsonObject, textoDe } from '../models/json';
 import { Movie } from '../models/movie';
 import { type Episode, Series } from '../models/series';
-import { http, type HttpResponse } from '../platform/http';
+import { http, TextoInfiel, type HttpResponse } from '../platform/http';
 import { turno } from '../platform/turno';
 import { Log, textoError } from '../utils/log';
 import { CatalogCache, type EscrituraCache } from './catalog_cache';
@@ -25,11 +25,14 @@ export class ApiService {
   static _ultimaComprobacion = 0;
   static _cambioEnCurso: Promise<void> | null = null;
   static _comprobacionEnCurso: Promise<void> | null = null;
+  /** Lists whose text the platform could not decode faithfully: read from their bytes. */
+  static _sinTexto = new Set<string>();
 
   static _resetForTests(): void {
     ApiService._ultimaComprobacion = 0;
     ApiService._cambioEnCurso = null;
     ApiService._comprobacionEnCurso = null;
+    ApiService._sinTexto = new Set();
   }
 
   constructor(
@@ -119,15 +122,20 @@ export class ApiService {
     }
   }
 
-  /** A list reply built into records as it arrives; `copia` gets the text for the day cache. */
+  /**
+   * A list reply built into records as it arrives; `copia` gets the text for the day cache. The
+   * body is asked for as text, which the phone decodes off the JavaScript thread; where that
+   * text may have lost bytes, the list is loaded again from the bytes (and so from then on).
+   */
   async _pedirLista<T>(
     url: string,
     seconds: number,
     build: (j: JsonObject) => T,
     copia: () => EscrituraCache | null,
   ): Promise<T[]> {
+    const texto = !ApiService._sinTexto.has(url);
     const hasta = Date.now() + seconds * 1000;
-    const res = await http.request({ url, timeoutMs: seconds * 1000 });
+    const res = await http.request({ url, timeoutMs: seconds * 1000, texto });
     if (res.status !== 200) {
       res.cancel();
       throw new Error(`HTTP ${res.status}`);
@@ -139,7 +147,9 @@ export class ApiService {
       return out;
     } catch (e) {
       void c?.descartar();
-      throw e;
+      if (!(e instanceof TextoInfiel)) throw e;
+      ApiService._sinTexto.add(url);
+      return this._pedirLista(url, seconds, build, copia);
     }
   }
 

@@ -188,3 +188,25 @@ describe('records read from a reply are the ones their constructor makes', () =>
     expect(leido).toStrictEqual(hecho);
   });
 });
+
+describe('repeated short texts', () => {
+  it('keep each record its own value however many distinct ones pass through', () => {
+    // More distinct category ids than the table of kept copies holds, then the first ones again.
+    const ids = Array.from({ length: 10_000 }, (_, i) => `c${i}`);
+    const pelis = [...ids, ...ids.slice(0, 50)].map((id, i) =>
+      Movie.fromJson({ stream_id: i, category_id: id, container_extension: i % 2 ? 'mkv' : '' }),
+    );
+    expect(pelis.map((m) => m.categoryId)).toEqual([...ids, ...ids.slice(0, 50)]);
+    expect(pelis.slice(0, 4).map((m) => m.containerExtension)).toEqual([
+      'mp4',
+      'mkv',
+      'mp4',
+      'mkv',
+    ]);
+    expect(Channel.fromJson({ category_id: 7 }).categoryId).toBe('7');
+    expect(Series.fromJson({ category_id: ' 8 ', releaseDate: '2003-04-05' })).toMatchObject({
+      categoryId: ' 8 ',
+      year: '2003',
+    });
+  });
+});

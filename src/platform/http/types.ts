@@ -8,6 +8,11 @@ export interface HttpRequest {
   /** "manual" returns 3xx replies as they are instead of following them. */
   redirect?: 'follow' | 'manual';
   signal?: AbortSignal;
+  /**
+   * The body is wanted as text: a platform that decodes it in its network layer hands it over
+   * as `HttpResponse.piezasTexto` (GET, redirects followed, UTF-8 replies only).
+   */
+  texto?: boolean;
 }
 
 export interface HttpResponse {
@@ -22,6 +27,12 @@ export interface HttpResponse {
   stream(): AsyncIterable<Uint8Array>;
   /** Drops the body without reading it. */
   cancel(): void;
+  /**
+   * Only where the platform decoded the body off the JavaScript thread: its text as it arrives.
+   * Fails with TextoInfiel where the platform may have dropped text (malformed bytes); the body
+   * is then to be asked for again without `texto`.
+   */
+  piezasTexto?(): AsyncIterable<string>;
 }
 
 export interface HttpClient {
@@ -32,5 +43,13 @@ export class HttpTimeout extends Error {
   constructor(ms: number) {
     super(`TimeoutException after ${ms} ms`);
     this.name = 'HttpTimeout';
+  }
+}
+
+/** The platform's decoder may have dropped part of the body: its text cannot be trusted. */
+export class TextoInfiel extends Error {
+  constructor() {
+    super('texto del cuerpo incompleto');
+    this.name = 'TextoInfiel';
   }
 }

@@ -32,6 +32,10 @@ export async function* piezasDe(
   hasta: number,
   copia: EscrituraCache | null,
 ): AsyncGenerator<string> {
+  if (res.piezasTexto) {
+    yield* textoDe(res, res.piezasTexto(), hasta, copia);
+    return;
+  }
   const tipo = res.headers['content-type'];
   const dec = crearDecodificador(tipo);
   const tal = esUtf8(tipo);
@@ -51,6 +55,30 @@ export async function* piezasDe(
     if (copia && enc && t) copia.escribir(enc.encode(t));
     entero = true;
     if (t) yield t;
+  } finally {
+    if (!entero) res.cancel();
+  }
+}
+
+/** The same over text the platform decoded; the copy gets it back as UTF-8. */
+async function* textoDe(
+  res: HttpResponse,
+  piezas: AsyncIterable<string>,
+  hasta: number,
+  copia: EscrituraCache | null,
+): AsyncGenerator<string> {
+  const enc = copia ? new TextEncoder() : null;
+  const it = piezas[Symbol.asyncIterator]();
+  let entero = false;
+  try {
+    for (;;) {
+      const r = await aTiempo(() => it.next(), hasta, res);
+      if (r.done) break;
+      const espera = enc ? copia?.escribir(enc.encode(r.value)) : null;
+      yield r.value;
+      if (espera) await espera;
+    }
+    entero = true;
   } finally {
     if (!entero) res.cancel();
   }
