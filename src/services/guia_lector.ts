@@ -256,6 +256,8 @@ export async function leerXmltv(
   // handler goes straight into saxes' own field (the version is pinned; the reader's tests catch
   // a rename): `on`/`off` look the field up by event name, a generic lookup at every field.
   const texto = parser as unknown as { textHandler: TextHandler | undefined };
+  // CDATA sections are rare, so their handler stays set; it keeps text only inside a field.
+  parser.on('cdata', alTexto);
   const abrirCampo = (c: Campo) => {
     campo = c;
     texto.textHandler = alTexto;

@@ -111,6 +111,27 @@ describe('XMLTV reader', () => {
     },
   );
 
+  test.each([1, 7, 4096])(
+    'CDATA sections are part of a field, beside plain text, in pieces of %i bytes',
+    async (n) => {
+      const { out } = await leer(
+        doc(
+          prog(
+            '20260329010000 +0100',
+            '20260329033000 +0200',
+            `<title>Cine <![CDATA[& <mas>]]> hoy</title>` +
+              `<desc><![CDATA[Una <b>gran</b> emisión]]></desc>` +
+              `<category><![CDATA[Drama]]></category><![CDATA[fuera]]>`,
+          ),
+        ),
+        n,
+      );
+      expect(out.map((p) => [p.titulo, p.descripcion, p.categoria])).toEqual([
+        ['Cine & <mas> hoy', 'Una <b>gran</b> emisión', 'Drama'],
+      ]);
+    },
+  );
+
   test('a gzip file body reads the same as the plain one', async () => {
     const plano = await leer(xml, 4096);
     const gz = await leer(gzipSync(strToU8(xml)), 13);
