@@ -437,14 +437,18 @@ export class Guia extends ChangeNotifier {
           }
           e.agregar(clave, p);
         },
-        entrePiezas: async () => {
+        // A promise only when the reading must wait: most pieces go on at once.
+        entrePiezas: () => {
           const disco = e.espera;
-          if (disco) await disco;
-          if (Date.now() - tramo >= TRAMO_MS) {
-            await turno.ceder();
-            await esperarQuietud();
-            tramo = Date.now();
-          }
+          if (!disco && Date.now() - tramo < TRAMO_MS) return;
+          return (async () => {
+            if (disco) await disco;
+            if (Date.now() - tramo >= TRAMO_MS) {
+              await turno.ceder();
+              await esperarQuietud();
+              tramo = Date.now();
+            }
+          })();
         },
       });
       if (this._ctx !== ctx) {

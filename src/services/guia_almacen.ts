@@ -98,10 +98,12 @@ export class EscrituraGuia {
   // then ===), so no text is hashed whole; a run of full slots sends a text to `desborde`.
   private tabla = new Int32Array(TABLA);
   private desborde = new Map<string, number>();
-  // One buffer for every segment's "f": no growth or garbage per programme.
-  private numeros = new Uint8Array(
+  // One buffer for every segment's "f": no growth or garbage per programme. A plain array of
+  // small integers, since String.fromCharCode.apply reads one about three times as fast as a
+  // typed array.
+  private numeros: number[] = new Array<number>(
     ((SEGMENTO / CARACTERES_PROGRAMA) | 0) * MAX_PROGRAMA + 2 * MAX_PROGRAMA,
-  );
+  ).fill(0);
   private nf = 0;
   private finAnterior = 0;
   private ultimoCanal = '';
@@ -226,11 +228,12 @@ export class EscrituraGuia {
     if (!this.nf) return;
     const partes: string[] = [];
     for (let i = 0; i < this.nf; i += 8192) {
-      const trozo = this.numeros.subarray(i, Math.min(this.nf, i + 8192));
-      partes.push(String.fromCharCode.apply(null, trozo as unknown as number[]));
+      partes.push(
+        String.fromCharCode.apply(null, this.numeros.slice(i, Math.min(this.nf, i + 8192))),
+      );
     }
-    const seg: Segmento = { t: this.textos, f: partes.join(''), b: this.base };
-    const texto = JSON.stringify(seg);
+    // JSON.stringify({t, f, b}) written by hand: "f" needs no escaping, so it is not scanned.
+    const texto = `{"t":${JSON.stringify(this.textos)},"f":"${partes.join('')}","b":${this.base}}`;
     const ruta = `${this.dir}/${this.carpeta}/s${this.n}.json`;
     this.bytes += texto.length;
     this.textos = [''];

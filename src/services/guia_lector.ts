@@ -1,5 +1,5 @@
 import { Gunzip } from 'fflate';
-import { SaxesParser } from 'saxes';
+import { SaxesParser, type TextHandler } from 'saxes';
 
 import { textos } from '../platform/text';
 
@@ -166,45 +166,6 @@ function recortado(t: string, max: number): string {
 
 type Campo = 'titulo' | 'descripcion' | 'categoria' | null;
 
-/** The bytes piece by piece, inflated when they are a gzip file (told by its magic number). */
-async function* inflado(piezas: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
-  let gz: Gunzip | null = null;
-  let primero = true;
-  let total = 0;
-  let salida: Uint8Array[] = [];
-  for await (const p of piezas) {
-    if (primero && p.length > 0) {
-      primero = false;
-      if (p.length >= 2 && p[0] === 0x1f && p[1] === 0x8b) {
-        gz = new Gunzip((d) => {
-          total += d.length;
-          salida.push(d);
-        });
-      }
-    }
-    if (!gz) {
-      yield p;
-      continue;
-    }
-    // Inflated in slices so one network piece never becomes one huge buffer.
-    for (let i = 0; i < p.length; i += 64 << 10) {
-      gz.push(p.subarray(i, Math.min(p.length, i + (64 << 10))), false);
-      if (total > MAX_INFLADO) throw new GuiaInvalida('la guía comprimida crece sin límite');
-      const s = salida;
-      salida = [];
-      for (const d of s) yield d;
-    }
-  }
-  if (gz) {
-    try {
-      gz.push(new Uint8Array(0), true);
-    } catch {
-      throw new GuiaInvalida('la guía comprimida está cortada');
-    }
-    for (const d of salida) yield d;
-  }
-}
-
 /**
  * Reads an XMLTV document as it arrives: bytes (plain or a gzip file) → UTF-8 text → a streaming
  * XML parser, keeping only wanted channels inside the window. Only XML's own and numeric entities
@@ -264,7 +225,9 @@ export async function leerXmltv(
       const f = horaXmltv(a.stop ?? '', desfase);
       if (f === null || f <= i || f <= desde) return;
       dentro = true;
-      canal = c;
+      // The run's first text: the same object for the whole run, so the consumers' checks for
+      // a new channel are a pointer compare.
+      canal = ultimoCanal;
       inicio = i;
       fin = f;
       titulo = descripcion = categoria = icono = '';
@@ -289,10 +252,15 @@ export async function leerXmltv(
       if (categoria.length < MAX_CORTO) categoria += t;
     }
   };
-  // The parser gathers text only while a handler is set: only inside a field that is kept.
+  // The parser gathers text only while a handler is set: only inside a field that is kept. The
+  // handler goes straight into saxes' own field (the version is pinned; the reader's tests catch
+  // a rename): `on`/`off` look the field up by event name, a generic lookup at every field.
+  const texto = parser as unknown as { textHandler: TextHandler | undefined };
+  // CDATA sections are rare, so their handler stays set; it keeps text only inside a field.
+  parser.on('cdata', alTexto);
   const abrirCampo = (c: Campo) => {
     campo = c;
-    parser.on('text', alTexto);
+    texto.textHandler = alTexto;
   };
   parser.on('closetag', (tag) => {
     const n = tag.name;
@@ -318,17 +286,60 @@ export async function leerXmltv(
       else if (campo === 'descripcion') tieneDescripcion = true;
       else tieneCategoria = true;
       campo = null;
-      parser.off('text');
+      texto.textHandler = undefined;
     }
   });
   const dec = textos.utf8();
-  for await (const b of inflado(piezas)) {
+  const leerPieza = (b: Uint8Array) => {
     r.bytes += b.length;
     const t = dec.decode(b, true);
     if (t) parser.write(t);
     if (error) throw new GuiaInvalida(`XML mal formado: ${error}`);
-    const espera = op.entrePiezas?.();
-    if (espera) await espera;
+    return op.entrePiezas?.();
+  };
+  // Inflated here rather than by a generator of its own: a layer of promises per piece less.
+  let gz: Gunzip | null = null;
+  let primero = true;
+  let inflado = 0;
+  let salida: Uint8Array[] = [];
+  for await (const p of piezas) {
+    if (primero && p.length > 0) {
+      primero = false;
+      // A gzip file is told by its magic number.
+      if (p.length >= 2 && p[0] === 0x1f && p[1] === 0x8b) {
+        gz = new Gunzip((d) => {
+          inflado += d.length;
+          salida.push(d);
+        });
+      }
+    }
+    if (!gz) {
+      const espera = leerPieza(p);
+      if (espera) await espera;
+      continue;
+    }
+    // Inflated in slices so one network piece never becomes one huge buffer.
+    for (let i = 0; i < p.length; i += 64 << 10) {
+      gz.push(p.subarray(i, Math.min(p.length, i + (64 << 10))), false);
+      if (inflado > MAX_INFLADO) throw new GuiaInvalida('la guía comprimida crece sin límite');
+      const hechas = salida;
+      salida = [];
+      for (const d of hechas) {
+        const espera = leerPieza(d);
+        if (espera) await espera;
+      }
+    }
+  }
+  if (gz) {
+    try {
+      gz.push(new Uint8Array(0), true);
+    } catch {
+      throw new GuiaInvalida('la guía comprimida está cortada');
+    }
+    for (const d of salida) {
+      const espera = leerPieza(d);
+      if (espera) await espera;
+    }
   }
   const t = dec.decode(new Uint8Array(0), false);
   if (t) parser.write(t);

@@ -111,6 +111,27 @@ describe('XMLTV reader', () => {
     },
   );
 
+  test.each([1, 7, 4096])(
+    'CDATA sections are part of a field, beside plain text, in pieces of %i bytes',
+    async (n) => {
+      const { out } = await leer(
+        doc(
+          prog(
+            '20260329010000 +0100',
+            '20260329033000 +0200',
+            `<title>Cine <![CDATA[& <mas>]]> hoy</title>` +
+              `<desc><![CDATA[Una <b>gran</b> emisión]]></desc>` +
+              `<category><![CDATA[Drama]]></category><![CDATA[fuera]]>`,
+          ),
+        ),
+        n,
+      );
+      expect(out.map((p) => [p.titulo, p.descripcion, p.categoria])).toEqual([
+        ['Cine & <mas> hoy', 'Una <b>gran</b> emisión', 'Drama'],
+      ]);
+    },
+  );
+
   test('a gzip file body reads the same as the plain one', async () => {
     const plano = await leer(xml, 4096);
     const gz = await leer(gzipSync(strToU8(xml)), 13);
@@ -172,6 +193,65 @@ describe('XMLTV reader', () => {
       expect(r.programas).toBe(2);
     },
   );
+
+  test('runs of channels with unwanted ones between: each programme keeps its own channel and texts', async () => {
+    const xml = doc(
+      prog('20260329010000 +0100', '20260329020000 +0100', '<title>A1</title>', 'a.es') +
+        prog('20260329020000 +0100', '20260329030000 +0100', '<title>A2</title>', 'a.es') +
+        prog('20260329010000 +0100', '20260329020000 +0100', '<title>Fuera</title>', 'otro') +
+        prog(
+          '20260329030000 +0100',
+          '20260329040000 +0100',
+          '<title>A3</title><category>Cine</category>',
+          'a.es',
+        ) +
+        prog('20260329010000 +0100', '20260329020000 +0100', '<desc>Sin título</desc>', 'b.es'),
+    );
+    for (const n of [1, 4096]) {
+      const { out } = await leer(xml, n);
+      expect(out.map((p) => [p.canal, p.titulo, p.descripcion, p.categoria])).toEqual([
+        ['a.es', 'A1', '', ''],
+        ['a.es', 'A2', '', ''],
+        ['a.es', 'A3', '', 'Cine'],
+        ['b.es', '', 'Sin título', ''],
+      ]);
+    }
+  });
+
+  test.each([
+    ['plain', (x: string) => strToU8(x)],
+    ['gzip', (x: string) => gzipSync(strToU8(x))],
+  ])('a %s body waits between pieces while entrePiezas holds it back', async (_n, cuerpo) => {
+    const muchos = doc(
+      Array.from({ length: 200 }, (_, i) =>
+        prog('20260329010000 +0100', '20260329020000 +0100', `<title>T${i}</title>`),
+      ).join(''),
+    );
+    const out: string[] = [];
+    let llamadas = 0;
+    let soltar: () => void = () => undefined;
+    let retenido: number | null = null;
+    const lectura = leerXmltv(trocear(cuerpo(muchos), 512), {
+      quiere: () => true,
+      desde: DESDE,
+      hasta: HASTA,
+      desfaseMinutos: 60,
+      alPrograma: (p) => out.push(p.titulo),
+      entrePiezas: () => {
+        llamadas++;
+        // Held once, after the first piece that brought programmes.
+        if (retenido !== null || !out.length) return;
+        retenido = out.length;
+        return new Promise<void>((r) => (soltar = r));
+      },
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(out.length).toBe(retenido);
+    soltar();
+    await lectura;
+    expect(out).toHaveLength(200);
+    expect(llamadas).toBeGreaterThan(1);
+  });
 
   test('entities declared in a DTD are not expanded', async () => {
     const bomba =
