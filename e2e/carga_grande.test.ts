@@ -13,6 +13,12 @@ import { muestrearHeap, prepararJornada, type Bloqueo } from './harness';
 import { memoriaRenderer } from './memoria';
 
 const MAX_BLOQUEO_MS = 100;
+// The start's fixed waits: the splash waits 200 ms before it starts anything, "¡Listo!" shows
+// for 400 ms before home. Printed apart so the load's own time can be read against its floor.
+const ESPERA_LISTO_MS = 400;
+const ESPERA_SPLASH_MS = 200;
+const sinEsperas = (ms: number, esperas: number, suelo: number) =>
+  `${((ms - esperas) / suelo).toFixed(2)}x without the fixed waits of ${esperas} ms`;
 
 const j = prepararJornada('carga_grande', { demo: { catalog: 'large' } });
 
@@ -151,7 +157,8 @@ test('the large catalogue loads without blocking the page for more than 100 ms',
     );
     console.log(
       `login to home, fresh: ${fresco.toFixed(0)} ms vs floor ${suelo.toFixed(0)} ms ` +
-        `(fetch and parse each body whole) = ${(fresco / suelo).toFixed(2)}x; ` +
+        `(fetch and parse each body whole) = ${(fresco / suelo).toFixed(2)}x ` +
+        `(${sinEsperas(fresco, ESPERA_LISTO_MS, suelo)}); ` +
         `longest block from the press ${peorPulsar.toFixed(0)} ms, after "¡Listo!" ${trasListo.toFixed(0)} ms; ` +
         `renderer at home ${MB(memHome)} MB`,
     );
@@ -177,7 +184,8 @@ test('the large catalogue loads without blocking the page for more than 100 ms',
     const paso = (texto: string) => mc.pasos.find((p) => p.texto === texto)?.t ?? NaN;
     console.log(
       `start to home from the day cache: ${desdeSplash.toFixed(0)} ms from the splash vs floor ${sc.ms.toFixed(0)} ms ` +
-        `(read and parse ${sc.n} cached files whole) = ${(desdeSplash / sc.ms).toFixed(2)}x; ` +
+        `(read and parse ${sc.n} cached files whole) = ${(desdeSplash / sc.ms).toFixed(2)}x ` +
+        `(${sinEsperas(desdeSplash, ESPERA_SPLASH_MS + ESPERA_LISTO_MS, sc.ms)}); ` +
         `page start: splash at ${(mc.enSplash ?? NaN).toFixed(0)} ms, loading at ${paso('Conectando al servidor...').toFixed(0)}, ` +
         `"¡Listo!" at ${paso('¡Listo!').toFixed(0)}, home at ${cacheHome.toFixed(0)} ms; ` +
         `longest block ${peorCache.toFixed(0)} ms`,

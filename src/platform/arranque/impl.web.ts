@@ -1,15 +1,11 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each step's modules are evaluated when it runs */
 import type { Arranque } from './types';
 
-// Each of these took 40-70 ms to evaluate from its package's index (react-native-web's with
-// Animated, react-native-paper's every component); in parts, no step of the start passes ~30 ms.
-// The paths are the files those indexes import on the web, so nothing is evaluated twice.
+// react-native-paper's index took 45-60 ms to evaluate in one step (every component); in parts,
+// no step passes ~30 ms. The paths are the files that index imports on the web, so nothing is
+// evaluated twice. react-native-web's own files are left to its index: evaluated ahead of it,
+// the tablet's splash went unseen by the start journey in two runs of five.
 const BIBLIOTECAS: readonly (() => void)[] = [
-  () => require('react-native-web/dist/exports/StyleSheet'),
-  () => require('react-native-web/dist/exports/createElement'),
-  () => require('react-native-web/dist/exports/render'),
-  () => require('react-native-web/dist/exports/Animated'),
-  () => require('react-native-web/dist/exports/Text'),
   () => require('react-native-paper/lib/module/core/PaperProvider'),
   () => require('react-native-paper/lib/module/components/DataTable/DataTable'),
   () => require('react-native-paper/lib/module/components/TextInput/TextInput'),
