@@ -8,7 +8,13 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { cerrarAviso, entrar as entrarComo, prepararJornada, type Vista } from './harness';
+import {
+  cerrarAviso,
+  entrar as entrarComo,
+  prepararJornada,
+  resultadosCon,
+  type Vista,
+} from './harness';
 
 // The demo as `npm start` runs it, with its own clips.
 const j = prepararJornada('catalogo');
@@ -211,16 +217,7 @@ for (const vista of ['telefono', 'tablet'] as const) {
       const resultados = page.getByTestId('resultados').getByTestId('content-card');
       await resultados.first().waitFor();
       // The grid is drawn after the field answers each key: let it reach the last one.
-      await page
-        .waitForFunction(
-          () =>
-            Array.from(
-              document.querySelectorAll('[data-testid="resultados"] [data-testid="content-card"]'),
-            ).every((e) => (e.getAttribute('aria-label') ?? '').toLowerCase().includes('casa d')),
-          undefined,
-          { timeout: 10_000 },
-        )
-        .catch(() => undefined);
+      await resultadosCon(page, 'casa d');
       const nombres = await resultados.evaluateAll((els) =>
         els.map((e) => e.getAttribute('aria-label') ?? ''),
       );

@@ -13,7 +13,7 @@ import { test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { bloqueos as leerBloqueos, prepararJornada, rellenarLogin } from './harness';
+import { bloqueos as leerBloqueos, prepararJornada, rellenarLogin, resultadosCon } from './harness';
 import { memoriaRenderer } from './memoria';
 
 const MAX_BLOQUEO_MS = 100;
@@ -160,16 +160,7 @@ test('INICIO paints its first rows and the search answers while typing', async (
     const tecleoHasta = Date.now();
     await page.getByTestId('resultados').getByTestId('content-card').first().waitFor();
     // The grid is drawn after the field answers: wait for the last text's results.
-    await page
-      .waitForFunction(
-        () =>
-          Array.from(
-            document.querySelectorAll('[data-testid="resultados"] [data-testid="content-card"]'),
-          ).every((e) => (e.getAttribute('aria-label') ?? '').toLowerCase().includes('la casa d')),
-        undefined,
-        { timeout: 10_000 },
-      )
-      .catch(() => undefined);
+    await resultadosCon(page, 'la casa d');
     const memHome = await memoriaRenderer(j.browser);
     const memHomeRetenida = await memoriaRetenida(ctx, page);
     const nombres = await page

@@ -21,7 +21,14 @@ export {
   type OpcionesPagina,
   type Vista,
 } from './harness/jornada';
-export { asentado, cerrarAviso, entrar, llegarAHome, rellenarLogin } from './harness/pasos';
+export {
+  asentado,
+  cerrarAviso,
+  entrar,
+  llegarAHome,
+  rellenarLogin,
+  resultadosCon,
+} from './harness/pasos';
 export {
   ahora,
   bloqueos,

@@ -51,3 +51,20 @@ export async function asentado(page: Page, texto: string): Promise<void> {
     { timeout: 5000 },
   );
 }
+
+/**
+ * Waits, at most 10 s, until every card of the search results matches `texto` (case ignored):
+ * the grid is drawn after the field answers each key. Goes on either way; the caller asserts.
+ */
+export async function resultadosCon(page: Page, texto: string): Promise<void> {
+  await page
+    .waitForFunction(
+      (t) =>
+        Array.from(
+          document.querySelectorAll('[data-testid="resultados"] [data-testid="content-card"]'),
+        ).every((e) => (e.getAttribute('aria-label') ?? '').toLowerCase().includes(t)),
+      texto.toLowerCase(),
+      { timeout: 10_000 },
+    )
+    .catch(() => undefined);
+}

@@ -47,44 +47,36 @@ export function Rejilla<T>(props: {
   const refresco = onRefrescar ? (
     <RefreshControl refreshing={false} onRefresh={onRefrescar} tintColor={t.c.acento} />
   ) : undefined;
-  if (entera) {
-    return (
-      <View
-        style={styles.caja}
-        onLayout={(e) => setAncho(e.nativeEvent.layout.width)}
-        testID={testID}
-      >
-        {ancho > 0 ? (
-          <ScrollView contentContainerStyle={styles.entera} refreshControl={refresco}>
-            {claves(items, clave).map((k, i) => (
-              <Fragment key={k}>{caja(items[i]!)}</Fragment>
-            ))}
-          </ScrollView>
-        ) : null}
-      </View>
+  // Laid out whole (a short list) or virtualised, inside the same measured box.
+  const contenido =
+    ancho <= 0 ? null : entera ? (
+      <ScrollView contentContainerStyle={styles.entera} refreshControl={refresco}>
+        {claves(items, clave).map((k, i) => (
+          <Fragment key={k}>{caja(items[i]!)}</Fragment>
+        ))}
+      </ScrollView>
+    ) : (
+      <FlashList
+        key={columnas}
+        data={items as T[]}
+        numColumns={columnas}
+        // Cells left over after a scroll unmount, and their posters with them; cells leaving
+        // and entering in the same pass are still reused. Kept, they piled up (975 after a
+        // hundred jumps through the whole catalogue) and each held its old poster.
+        maxItemsInRecyclePool={0}
+        keyExtractor={(it, i) => `${clave(it)}:${i}`}
+        contentContainerStyle={{ paddingHorizontal: ESPACIO / 2, paddingTop: ESPACIO }}
+        refreshControl={refresco}
+        renderItem={({ item }) => caja(item)}
+      />
     );
-  }
   return (
     <View
       style={styles.caja}
       onLayout={(e) => setAncho(e.nativeEvent.layout.width)}
       testID={testID}
     >
-      {ancho > 0 ? (
-        <FlashList
-          key={columnas}
-          data={items as T[]}
-          numColumns={columnas}
-          // Cells left over after a scroll unmount, and their posters with them; cells leaving
-          // and entering in the same pass are still reused. Kept, they piled up (975 after a
-          // hundred jumps through the whole catalogue) and each held its old poster.
-          maxItemsInRecyclePool={0}
-          keyExtractor={(it, i) => `${clave(it)}:${i}`}
-          contentContainerStyle={{ paddingHorizontal: ESPACIO / 2, paddingTop: ESPACIO }}
-          refreshControl={refresco}
-          renderItem={({ item }) => caja(item)}
-        />
-      ) : null}
+      {contenido}
     </View>
   );
 }
